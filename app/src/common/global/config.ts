@@ -1,0 +1,61 @@
+/**
+ * The configuration constants compiled into the app. Every address is a build setting
+ * (VITE_* variables); by default the content server is the page's own origin and the image
+ * host a path of it, so one build works on whatever address serves it.
+ */
+const origin = typeof location === 'undefined' ? 'http://localhost:8080' : location.origin
+const env = import.meta.env
+
+const trimEnd = (url: string) => url.replace(/\/+$/, '')
+
+const serverHost = trimEnd(env.VITE_SERVER_HOST || origin)
+export const imageHost = trimEnd(env.VITE_IMAGE_HOST || `${serverHost}/oss`)
+
+export interface Agreement {
+  title: string
+  url: string
+}
+
+export interface AppConfig {
+  server: { host: string }
+  appInfo: {
+    appName: string
+    version: string
+    logo: string
+    company: string
+    hr_mail: string
+    agreements: [Agreement, Agreement]
+  }
+  site_url: string
+  site_h5: string
+  QQ: string
+}
+
+export const config: AppConfig = {
+  server: { host: serverHost },
+  appInfo: {
+    appName: '栖句',
+    version: __APP_VERSION__,
+    logo: `${imageHost}/public/logo.png`,
+    company: env.VITE_COMPANY || '栖句工作室',
+    hr_mail: env.VITE_HR_MAIL || 'hello@qiju.example',
+    agreements: [
+      { title: '用户协议', url: env.VITE_AGREEMENT_URL || `${serverHost}/public/agreement/user.html` },
+      { title: '隐私政策', url: env.VITE_PRIVACY_URL || `${serverHost}/public/agreement/privacy.html` },
+    ],
+  },
+  site_url: env.VITE_SITE_URL || serverHost,
+  site_h5: env.VITE_SITE_H5 || serverHost,
+  QQ: env.VITE_QQ || '',
+}
+
+/** The ownership notice the about page shows after the company name. */
+export const copyright = env.VITE_COPYRIGHT || `© 2021-${new Date().getFullYear()}`
+
+/** Storage keys of the app, in one place. */
+export const STORAGE_KEYS = {
+  token: 'token',
+  loginUser: 'loginUser',
+  fontIndex: 'font-default-index',
+  fontTemplate: 'font-default-template',
+} as const

@@ -1,0 +1,3 @@
+/** Date formatting. */
+export type DateTools = Record<never, never>
+export const date: DateTools = {}

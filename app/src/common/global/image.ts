@@ -1,0 +1,55 @@
+import type { TmpPolicy } from '@qiju/contract'
+import type { HttpReply } from '@/platform/http.ts'
+import { showToast } from '@/platform/ui/index.ts'
+import { request, type RequestClient } from './request.ts'
+
+export type UploadResult = HttpReply<unknown> & { ossPath: string }
+
+export interface ImageTools {
+  /**
+   * Stores a picture in the object store under a policy the content server issues.
+   * `file` is the picture itself or a local (blob:) address of it; the key is the policy's
+   * directory followed by `fileName`, unchanged.
+   */
+  uploadOss(file: Blob | string, fileName: string | number): Promise<UploadResult>
+}
+
+export const UPLOAD_FAILED = '上传异常，请稍后尝试'
+
+async function toBlob(client: RequestClient, file: Blob | string): Promise<Blob> {
+  if (typeof file !== 'string') return file
+  const { blob } = await client.http.download(file)
+  return blob
+}
+
+export function createImageTools(client: RequestClient): ImageTools {
+  return {
+    async uploadOss(file, fileName) {
+      const { data } = await client.get<TmpPolicy>('/api/v1/oss/tmp_policy')
+      if (!data || data.code !== 0 || !data.data) {
+        showToast({ title: UPLOAD_FAILED, icon: 'none' })
+        throw new Error(data?.message || 'no upload policy')
+      }
+      const policy = data.data
+      const name = String(fileName)
+      const key = policy.startsWith + name
+      const reply = await client.http.upload({
+        url: policy.host,
+        file: await toBlob(client, file),
+        name: 'file',
+        fileName: name,
+        formData: {
+          name,
+          key,
+          policy: policy.policy,
+          OSSAccessKeyId: policy.OSSAccessKeyId,
+          signature: policy.signature,
+          success_action_status: '200',
+        },
+      })
+      return { ...reply, ossPath: `${policy.host}/${key}` }
+    },
+  }
+}
+
+export const image: ImageTools = createImageTools(request)

@@ -1,0 +1,56 @@
+import type { ApiReply, RequestClient } from './request.ts'
+import { request } from './request.ts'
+import { config, imageHost } from './config.ts'
+import { getSystemInfoSync, type SystemInfo } from '@/platform/system.ts'
+
+/** The caller's part of a client log record. */
+export interface LogFields {
+  level: number
+  message: string
+  bussiness_type?: string
+  bussiness_id?: number | string
+  [key: string]: unknown
+}
+
+export interface SystemTools {
+  /** Sends a client log record; the caller decides what to do with the outcome. */
+  logger(fields: LogFields): Promise<ApiReply<unknown>>
+  /** A stored picture path as a full address; addresses with "http" pass unchanged. */
+  getOssPath(path: string): string
+}
+
+export interface SystemToolsSetup {
+  request: RequestClient
+  systemInfo: () => Partial<Omit<SystemInfo, 'platform'>> & { platform?: string }
+  version: string
+  imageHost: string
+}
+
+export function createSystemTools(setup: SystemToolsSetup): SystemTools {
+  return {
+    logger(fields) {
+      const info = setup.systemInfo()
+      const platform = info.platform && info.platform !== 'other' ? info.platform : ''
+      return setup.request.post('/api/v1/sys/logger', {
+        data: {
+          ...fields,
+          device_id: info.deviceId ?? '',
+          device_name: info.model ?? '',
+          sys_version: setup.version,
+          source_platform: platform || 'app',
+        },
+      })
+    },
+    getOssPath(path) {
+      const text = path == null ? '' : String(path)
+      return text.includes('http') ? text : setup.imageHost + text
+    },
+  }
+}
+
+export const system: SystemTools = createSystemTools({
+  request,
+  systemInfo: () => getSystemInfoSync(),
+  version: config.appInfo.version,
+  imageHost,
+})

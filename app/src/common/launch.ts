@@ -1,0 +1,62 @@
+import type { SysDictItem, SystemConfig } from '@qiju/contract'
+import { getNetworkType, onNetworkStatusChange } from '@/platform/network.ts'
+import { showModal } from '@/platform/ui/index.ts'
+import { useAppStore } from '@/store/modules/app.ts'
+import { globalData } from './global/app-data.ts'
+import { config } from './global/config.ts'
+import { G } from './global/index.ts'
+import { request } from './global/request.ts'
+import { devLog } from './log.ts'
+import startup from './startup.ts'
+import { checkAppVersion } from './upgrade/check.ts'
+
+/** Shows "网络异常" while there is no network; confirming checks again. */
+export async function checkNetwork(): Promise<void> {
+  devLog('log', 'checkNetwork')
+  if (getNetworkType() !== 'none') return
+  await showModal({
+    title: '网络异常',
+    content: '你的网络不太给力，请检查网络',
+    showCancel: false,
+    confirmText: '重新尝试',
+  })
+  await checkNetwork()
+}
+
+export function initConfig(): void {
+  setTimeout(() => (globalData().config = config), 30)
+}
+
+/** Fetches the system dictionary; a failure leaves it empty until the next launch. */
+export async function getSystemDcit(): Promise<void> {
+  try {
+    const { data } = await request.get<never>('/public/config/system.dict.json')
+    if (Array.isArray(data)) useAppStore().SET_SYS_DICT(data as unknown as SysDictItem[])
+  } catch {
+    // Not reported: screens offer no dictionary choices.
+  }
+}
+
+/** Fetches the system configuration; a failure leaves it absent until the next launch. */
+export async function getSystemConfig(): Promise<void> {
+  try {
+    const { data } = await request.get<never>('/public/config/system.config.json')
+    if (!data || typeof data !== 'object' || Array.isArray(data)) return
+    const record = data as unknown as SystemConfig
+    useAppStore().SET_SYS_CONFIG(record)
+    globalData().sys_config = record
+    G.config = record
+  } catch {
+    // Not reported: screens use no configured settings.
+  }
+}
+
+/** The launch sequence: each step is started in order and none waits for another. */
+export function initApp(): void {
+  onNetworkStatusChange(() => void checkNetwork())
+  initConfig()
+  void getSystemDcit()
+  void getSystemConfig()
+  void startup()
+  void checkAppVersion()
+}

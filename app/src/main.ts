@@ -1,0 +1,26 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import { globalData } from './common/global/app-data.ts'
+import { G } from './common/global/index.ts'
+import { request } from './common/global/request.ts'
+import { devLog } from './common/log.ts'
+import { appDef } from './pages.ts'
+import { installContainer } from './platform/container/install.ts'
+import { installStore } from './store/index.ts'
+
+// 1. The store, whose user module reads the stored sign-in state now.
+const store = installStore()
+// 2 and 3. G and the HTTP client are assembled and configured as their modules load.
+const app = createApp(App)
+app.use(store.pinia)
+// 4. Every screen and component reaches request, store and G as its own members.
+app.config.globalProperties.request = request
+app.config.globalProperties.store = store
+app.config.globalProperties.G = G
+// 5. The page registry and navigation stack; Vant's controls are imported where they are used.
+installContainer(app, appDef, {
+  onAppVisibility: (visible) => devLog('log', visible ? 'App Show' : 'App Hide'),
+})
+// 6. Mount, which starts the launch sequence; then the global data.
+app.mount('#app')
+Object.assign(globalData(), { request, G, store })

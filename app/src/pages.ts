@@ -1,0 +1,139 @@
+import type { AppDef, PageDef, PageStyle, TabBarDef } from './platform/container/types.ts'
+import homeIcon from './static/images/tabbar/home.svg'
+import homeIconOn from './static/images/tabbar/home_1.svg'
+import quanIcon from './static/images/tabbar/quan.svg'
+import quanIconOn from './static/images/tabbar/quan_1.svg'
+import messageIcon from './static/images/tabbar/message.svg'
+import messageIconOn from './static/images/tabbar/message_1.svg'
+import mineIcon from './static/images/tabbar/mine.svg'
+import mineIconOn from './static/images/tabbar/mine_1.svg'
+
+/** The screen of every route whose own screen is not there yet. */
+const placeholder = () => import('./pages/Placeholder.vue')
+
+const own = (title = ''): PageStyle => ({ customNavigation: true, title })
+const bar = (title: string, extra: PageStyle = {}): PageStyle => ({ title, ...extra })
+const fadeIn = { type: 'fade', duration: 200 } as const
+
+/** Every page of the app, in registry order. */
+export const pages: PageDef[] = [
+  { route: '/pages/day/day', style: own(), load: placeholder },
+  { route: '/pages/index/index', style: own('栖句'), load: placeholder },
+  { route: '/pages/quan/quan', style: own('发现'), load: placeholder },
+  { route: '/pages/message/message', style: own('消息'), load: placeholder },
+  { route: '/pages/mine/mine', style: own('我的'), load: placeholder },
+  {
+    route: '/pages/common/upgrade/upgrade',
+    style: {
+      noBar: true,
+      transparent: true,
+      scrollable: false,
+      noBackGesture: true,
+      animation: fadeIn,
+    },
+    load: () => import('./common/upgrade/UpgradePrompt.vue'),
+  },
+  { route: '/pages/article/article', style: own(), load: placeholder },
+  {
+    route: '/pages/article/commentReply/commentReply',
+    style: bar('评论详情', { backgroundColor: '#ffffff' }),
+    load: placeholder,
+  },
+  { route: '/pages/user/index', style: { ...own('用户主页'), noBounce: true }, load: placeholder },
+  { route: '/pages/index/archive/archive', style: own(), load: placeholder },
+  { route: '/pages/index/search/search', style: { ...own(), animation: fadeIn }, load: placeholder },
+  { route: '/pages/index/search/result/result', style: own(), load: placeholder },
+  { route: '/pages/mine/login/login', style: own(), load: placeholder },
+  { route: '/pages/mine/login/register/register', style: own(), load: placeholder },
+  { route: '/pages/mine/login/register/register-two', style: own(), load: placeholder },
+  { route: '/pages/mine/like/like', style: bar('我的喜欢'), load: placeholder },
+  { route: '/pages/mine/collect/collect', style: own('我的收藏'), load: placeholder },
+  { route: '/pages/user/setting/setting', style: bar('修改资料'), load: placeholder },
+  { route: '/pages/user/account/account', style: bar('账号安全'), load: placeholder },
+  {
+    route: '/pages/user/account/reset-password/reset-password',
+    style: bar('重置密码'),
+    load: placeholder,
+  },
+  {
+    route: '/pages/user/account/bind-mobile/bind-mobile',
+    style: bar('绑定手机号'),
+    load: placeholder,
+  },
+  { route: '/pages/mine/setting/setting', style: bar('设置'), load: placeholder },
+  { route: '/pages/common/webview/webview', style: bar('详情'), load: placeholder },
+  {
+    route: '/pages/user/setting/cropper-image/cropper-image',
+    style: bar('裁剪图片'),
+    load: placeholder,
+  },
+  { route: '/pages/mine/setting/about/about', style: bar('关于栖句'), load: placeholder },
+  { route: '/pages/release/sentence/sentence', style: own(), load: placeholder },
+  { route: '/pages/release/trend/trend', style: own(), load: placeholder },
+  { route: '/pages/release/sentence/search-author', style: bar('作者'), load: placeholder },
+  { route: '/pages/release/sentence/search-archive', style: bar('出处'), load: placeholder },
+  { route: '/pages/release/sentence/search-tag', style: own('标签'), load: placeholder },
+  { route: '/pages/release/sentence/post-author', style: own('作者'), load: placeholder },
+  { route: '/pages/release/sentence/post-archive', style: own('出处'), load: placeholder },
+  {
+    route: '/pages/mine/release/release',
+    style: { ...own('我的发表'), backgroundColor: '#ffffff', transparent: false },
+    load: placeholder,
+  },
+  { route: '/pages/mine/follow/follow', style: bar('我的关注'), load: placeholder },
+  { route: '/pages/mine/fans/fans', style: bar('我的粉丝'), load: placeholder },
+  { route: '/pages/message/in_like/in_like', style: bar('收到的喜欢'), load: placeholder },
+  { route: '/pages/message/in_comment/in_comment', style: bar('收到的评论'), load: placeholder },
+  { route: '/pages/message/in_follow/in_follow', style: bar('收到的关注'), load: placeholder },
+  { route: '/pages/message/in_collect/in_collect', style: bar('收到的收藏'), load: placeholder },
+  { route: '/pages/index/tag/tag', style: own(), load: placeholder },
+  { route: '/pages/index/share/share', style: own('分享卡片'), load: placeholder },
+  { route: '/pages/mine/history/history', style: bar('浏览历史'), load: placeholder },
+  { route: '/pages/mine/folder/folder', style: own('我的收藏夹'), load: placeholder },
+  { route: '/pages/mine/folder/add', style: own('收藏夹'), load: placeholder },
+]
+
+export const tabBar: TabBarDef = {
+  color: '#000000',
+  selectedColor: '#000000',
+  backgroundColor: '#ffffff',
+  fontSize: 11,
+  iconWidth: 24,
+  height: 50,
+  list: [
+    { route: '/pages/day/day', text: '每日', icon: homeIcon, selectedIcon: homeIconOn },
+    { route: '/pages/index/index', text: '发现', icon: quanIcon, selectedIcon: quanIconOn },
+    { route: '/pages/quan/quan', text: '广场', icon: messageIcon, selectedIcon: messageIconOn },
+    { route: '/pages/mine/mine', text: '我的', icon: mineIcon, selectedIcon: mineIconOn },
+  ],
+}
+
+export const appDef: AppDef = {
+  entry: '/pages/day/day',
+  defaultStyle: { title: '栖句', backgroundColor: '#ffffff' },
+  pages,
+  tabBar,
+}
+
+/** Package settings. */
+export const packageInfo = {
+  name: '栖句',
+  versionName: '1.0.6',
+  versionCode: 106,
+  description: '与美好的句子和诗词共鸣',
+  entry: '/pages/day/day',
+  statistics: true,
+} as const
+
+/** Network time-outs in milliseconds. */
+export const networkTimeout = {
+  request: 60000,
+  connectSocket: 60000,
+  uploadFile: 60000,
+  downloadFile: 60000,
+} as const
+
+/** The registry title of a route; '' for routes that show none. */
+export function pageTitle(route: string): string {
+  return pages.find((p) => p.route === route)?.style.title ?? ''
+}

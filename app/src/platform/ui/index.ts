@@ -1,0 +1,106 @@
+/**
+ * Toasts, modal dialogs, the loading indicator and action sheets as promise wrappers over
+ * Vant, so that screens never touch Vant's imperative calls themselves.
+ */
+import { showToast as vantToast, showLoadingToast, closeToast } from 'vant'
+import { showDialog, closeDialog } from 'vant'
+import 'vant/es/toast/style/index.mjs'
+import 'vant/es/dialog/style/index.mjs'
+
+export interface ToastOptions {
+  title: string
+  /** "none" shows the text alone. */
+  icon?: 'none' | 'success' | 'error' | 'loading'
+  /** In milliseconds; 1500 unless given. */
+  duration?: number
+  mask?: boolean
+}
+
+let loadingShown = false
+
+export function showToast(options: ToastOptions | string): void {
+  const o = typeof options === 'string' ? { title: options } : options
+  loadingShown = false
+  const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text'
+  vantToast({
+    type,
+    message: o.title,
+    duration: o.duration ?? 1500,
+    forbidClick: o.mask ?? false,
+    wordBreak: 'break-word',
+  })
+}
+
+export function hideToast(): void {
+  closeToast()
+}
+
+export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
+  loadingShown = true
+  showLoadingToast({
+    message: options.title ?? '',
+    duration: 0,
+    forbidClick: options.mask ?? true,
+  })
+}
+
+/** Closes the loading indicator; a toast shown after it stays. */
+export function hideLoading(): void {
+  if (!loadingShown) return
+  loadingShown = false
+  closeToast()
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  /** True unless given. */
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+  confirmColor?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export async function showModal(options: ModalOptions): Promise<ModalResult> {
+  try {
+    await showDialog({
+      title: options.title || undefined,
+      message: options.content ?? '',
+      showCancelButton: options.showCancel ?? true,
+      cancelButtonText: options.cancelText ?? '取消',
+      confirmButtonText: options.confirmText ?? '确定',
+      confirmButtonColor: options.confirmColor,
+      messageAlign: 'center',
+    })
+    return { confirm: true, cancel: false }
+  } catch {
+    return { confirm: false, cancel: true }
+  }
+}
+
+export function hideModal(): void {
+  closeDialog()
+}
+
+export interface ActionSheetOptions {
+  itemList: string[]
+  title?: string
+  itemColor?: string
+  cancelText?: string
+}
+
+export interface ActionSheetResult {
+  /** The position of the tapped item; -1 when the sheet was dismissed. */
+  tapIndex: number
+}
+
+export async function showActionSheet(options: ActionSheetOptions): Promise<ActionSheetResult> {
+  const { openActionSheet } = await import('./action-sheet.ts')
+  return openActionSheet(options)
+}
+

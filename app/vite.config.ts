@@ -1,0 +1,67 @@
+import { randomUUID } from 'node:crypto'
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath, URL } from 'node:url'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import vue from '@vitejs/plugin-vue'
+import { defineConfig, type Plugin } from 'vite'
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string
+}
+const buildId = randomUUID()
+
+/** Writes version.json (for the update check) and .gz/.br copies the server sends as they are. */
+function releaseFiles(): Plugin {
+  let outDir = ''
+  return {
+    name: 'qiju-release-files',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
+    closeBundle() {
+      writeFileSync(join(outDir, 'version.json'), JSON.stringify({ id: buildId, version: pkg.version }))
+      const walk = (dir: string): string[] =>
+        readdirSync(dir).flatMap((name) => {
+          const path = join(dir, name)
+          return statSync(path).isDirectory() ? walk(path) : [path]
+        })
+      for (const file of walk(outDir)) {
+        if (!/\.(js|css|html|svg|json)$/.test(file)) continue
+        const body = readFileSync(file)
+        if (body.length < 1024) continue
+        writeFileSync(file + '.gz', gzipSync(body, { level: 9 }))
+        writeFileSync(
+          file + '.br',
+          brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        )
+      }
+    },
+  }
+}
+
+const server = process.env.QIJU_DEV_SERVER || 'http://127.0.0.1:8080'
+
+export default defineConfig({
+  plugins: [vue(), releaseFiles()],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __BUILD_ID__: JSON.stringify(buildId),
+  },
+  build: {
+    target: 'es2020',
+    cssCodeSplit: true,
+    assetsInlineLimit: 2048,
+  },
+  server: {
+    proxy: {
+      '/api': server,
+      '/public': server,
+      '/oss': server,
+    },
+  },
+})
