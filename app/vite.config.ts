@@ -21,7 +21,10 @@ function releaseFiles(): Plugin {
       outDir = config.build.outDir
     },
     closeBundle() {
-      writeFileSync(join(outDir, 'version.json'), JSON.stringify({ id: buildId, version: pkg.version }))
+      writeFileSync(
+        join(outDir, 'version.json'),
+        JSON.stringify({ id: buildId, version: pkg.version }),
+      )
       const walk = (dir: string): string[] =>
         readdirSync(dir).flatMap((name) => {
           const path = join(dir, name)

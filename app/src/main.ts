@@ -7,6 +7,8 @@ import { devLog } from './common/log.ts'
 import { appDef } from './pages.ts'
 import { installContainer } from './platform/container/install.ts'
 import { installStore } from './store/index.ts'
+import { installPagedList } from './components/paged-list/index.ts'
+import { installSessionGuard } from './common/session.ts'
 
 // 1. The store, whose user module reads the stored sign-in state now.
 const store = installStore()
@@ -17,7 +19,10 @@ app.use(store.pinia)
 app.config.globalProperties.request = request
 app.config.globalProperties.store = store
 app.config.globalProperties.G = G
-// 5. The page registry and navigation stack; Vant's controls are imported where they are used.
+// 5. The paged list's views on every screen (Vant's controls are imported where they are
+// used), and the page registry with the navigation stack.
+installPagedList(app)
+installSessionGuard()
 installContainer(app, appDef, {
   onAppVisibility: (visible) => devLog('log', visible ? 'App Show' : 'App Hide'),
 })

@@ -41,7 +41,11 @@ export const pages: PageDef[] = [
   },
   { route: '/pages/user/index', style: { ...own('用户主页'), noBounce: true }, load: placeholder },
   { route: '/pages/index/archive/archive', style: own(), load: placeholder },
-  { route: '/pages/index/search/search', style: { ...own(), animation: fadeIn }, load: placeholder },
+  {
+    route: '/pages/index/search/search',
+    style: { ...own(), animation: fadeIn },
+    load: placeholder,
+  },
   { route: '/pages/index/search/result/result', style: own(), load: placeholder },
   { route: '/pages/mine/login/login', style: own(), load: placeholder },
   { route: '/pages/mine/login/register/register', style: own(), load: placeholder },

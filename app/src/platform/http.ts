@@ -151,7 +151,11 @@ export function createHttp(options: HttpOptions = {}): Http {
       form.append(req.name, req.file, req.fileName ?? 'file')
       const headers: Headers = { ...req.header }
       const url = joinURL(options.baseURL ?? '', req.url)
-      const res = await send(url, { method: 'POST', headers, body: form }, req.timeout ?? defaultTimeout)
+      const res = await send(
+        url,
+        { method: 'POST', headers, body: form },
+        req.timeout ?? defaultTimeout,
+      )
       return readJSON<T>(res)
     },
 

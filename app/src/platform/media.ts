@@ -18,3 +18,32 @@ export async function setClipboardData(text: string): Promise<void> {
   area.remove()
   if (!ok) throw new Error('copy refused')
 }
+
+/**
+ * Saves a picture where the device keeps pictures: through the share sheet with the file where
+ * the browser offers it (phones put it in the album from there), else as a download.
+ */
+export async function saveImageToPhotosAlbum(
+  blob: Blob,
+  name = `qiju-${Date.now()}.png`,
+): Promise<void> {
+  const type = blob.type || 'image/png'
+  const file = new File([blob], name, { type })
+  const nav = navigator as Navigator & { canShare?: (data: ShareData) => boolean }
+  if (nav.canShare?.({ files: [file] }) && /android|iphone|ipad/i.test(nav.userAgent)) {
+    await nav.share({ files: [file] })
+    return
+  }
+  const url = URL.createObjectURL(blob)
+  try {
+    const a = document.createElement('a')
+    a.href = url
+    a.download = name
+    a.rel = 'noopener'
+    document.body.appendChild(a)
+    a.click()
+    a.remove()
+  } finally {
+    setTimeout(() => URL.revokeObjectURL(url), 10000)
+  }
+}

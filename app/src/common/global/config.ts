@@ -40,8 +40,14 @@ export const config: AppConfig = {
     company: env.VITE_COMPANY || '栖句工作室',
     hr_mail: env.VITE_HR_MAIL || 'hello@qiju.example',
     agreements: [
-      { title: '用户协议', url: env.VITE_AGREEMENT_URL || `${serverHost}/public/agreement/user.html` },
-      { title: '隐私政策', url: env.VITE_PRIVACY_URL || `${serverHost}/public/agreement/privacy.html` },
+      {
+        title: '用户协议',
+        url: env.VITE_AGREEMENT_URL || `${serverHost}/public/agreement/user.html`,
+      },
+      {
+        title: '隐私政策',
+        url: env.VITE_PRIVACY_URL || `${serverHost}/public/agreement/privacy.html`,
+      },
     ],
   },
   site_url: env.VITE_SITE_URL || serverHost,

@@ -1,6 +1,8 @@
 import type { TmpPolicy } from '@qiju/contract'
 import type { HttpReply } from '@/platform/http.ts'
-import { showToast } from '@/platform/ui/index.ts'
+import { saveImageToPhotosAlbum } from '@/platform/media.ts'
+import { hideLoading, showLoading, showToast } from '@/platform/ui/index.ts'
+import { imageHost } from './config.ts'
 import { request, type RequestClient } from './request.ts'
 
 export type UploadResult = HttpReply<unknown> & { ossPath: string }
@@ -12,6 +14,10 @@ export interface ImageTools {
    * directory followed by `fileName`, unchanged.
    */
   uploadOss(file: Blob | string, fileName: string | number): Promise<UploadResult>
+  /** The picture shown for a source without a cover. */
+  getDefaultCover(): string
+  /** Downloads a picture and saves it to the photo album ("已保存至相册"); failures stay quiet. */
+  saveNetworkImageToPhotosAlbum(url: string): Promise<void>
 }
 
 export const UPLOAD_FAILED = '上传异常，请稍后尝试'
@@ -48,6 +54,29 @@ export function createImageTools(client: RequestClient): ImageTools {
         },
       })
       return { ...reply, ossPath: `${policy.host}/${key}` }
+    },
+
+    getDefaultCover: () => `${imageHost}/public/bg/no-cover.jpeg`,
+
+    async saveNetworkImageToPhotosAlbum(url) {
+      showLoading({ title: '保存中' })
+      let blob: Blob
+      try {
+        const result = await client.http.download(url)
+        URL.revokeObjectURL(result.tempFilePath)
+        if (result.statusCode !== 200) return
+        blob = result.blob
+      } catch {
+        return
+      } finally {
+        hideLoading()
+      }
+      try {
+        await saveImageToPhotosAlbum(blob)
+        showToast({ title: '已保存至相册', icon: 'none' })
+      } catch {
+        // Refused or cancelled: nothing to say.
+      }
     },
   }
 }

@@ -11,8 +11,7 @@ function recorder(body: unknown = { code: 0, data: null, message: 'ok' }) {
   return { calls, fetch: fetch as unknown as typeof globalThis.fetch }
 }
 
-const headerOf = (init: RequestInit, name: string) =>
-  (init.headers as Record<string, string>)[name]
+const headerOf = (init: RequestInit, name: string) => (init.headers as Record<string, string>)[name]
 
 afterEach(() => vi.useRealTimers())
 
@@ -23,7 +22,12 @@ describe('request', () => {
     ['Mozilla/5.0 (X11; Linux x86_64)', 'app'],
   ])('sends the platform header for %s', async (ua, expected) => {
     const { calls, fetch } = recorder()
-    const client = createRequest({ baseURL: 'http://s', platform: platformOf(ua), token: () => '', fetch })
+    const client = createRequest({
+      baseURL: 'http://s',
+      platform: platformOf(ua),
+      token: () => '',
+      fetch,
+    })
     await client.get('/api/v1/x')
     expect(headerOf(calls[0].init, 'platform')).toBe(expected)
     expect(platformHeader(platformOf(ua))).toBe(expected)
@@ -32,7 +36,12 @@ describe('request', () => {
   it('sends GET fields as query and other bodies as JSON, with the token while one is stored', async () => {
     const { calls, fetch } = recorder()
     let token = ''
-    const client = createRequest({ baseURL: 'http://s/', platform: 'other', token: () => token, fetch })
+    const client = createRequest({
+      baseURL: 'http://s/',
+      platform: 'other',
+      token: () => token,
+      fetch,
+    })
     await client.get('/api/v1/search', { data: { keyword: 'a&b', offset: 0, skip: undefined } })
     token = 't0k'
     const reply = await client.post('/api/v1/comment', { data: { content: '好' } })

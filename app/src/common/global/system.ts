@@ -17,6 +17,8 @@ export interface SystemTools {
   logger(fields: LogFields): Promise<ApiReply<unknown>>
   /** A stored picture path as a full address; addresses with "http" pass unchanged. */
   getOssPath(path: string): string
+  /** An 11-digit mobile number starting with 1 and then 3 to 9. */
+  checkMobile(text: string): boolean
 }
 
 export interface SystemToolsSetup {
@@ -45,6 +47,7 @@ export function createSystemTools(setup: SystemToolsSetup): SystemTools {
       const text = path == null ? '' : String(path)
       return text.includes('http') ? text : setup.imageHost + text
     },
+    checkMobile: (text) => /^1[3-9]\d{9}$/.test(String(text ?? '')),
   }
 }
 

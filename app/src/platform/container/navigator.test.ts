@@ -48,7 +48,11 @@ function start(browser: FakeBrowser) {
     tabs: TABS,
     routes: ROUTES,
     history: browser,
-    location: { get hash() { return browser.location.hash } },
+    location: {
+      get hash() {
+        return browser.location.hash
+      },
+    },
   })
   browser.nav = nav
   nav.start()

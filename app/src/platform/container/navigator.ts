@@ -152,7 +152,11 @@ export class Navigator {
     // No state of ours: the address was edited or pasted into a running app.
     const { route, query } = parseHash(location.hash)
     if (!this.routes.has(route)) {
-      history.replaceState(this.record(this.entries.value), '', toHash(this.top.route, this.top.query))
+      history.replaceState(
+        this.record(this.entries.value),
+        '',
+        toHash(this.top.route, this.top.query),
+      )
       return
     }
     if (this.isTab(route)) {

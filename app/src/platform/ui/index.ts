@@ -21,7 +21,14 @@ let loadingShown = false
 export function showToast(options: ToastOptions | string): void {
   const o = typeof options === 'string' ? { title: options } : options
   loadingShown = false
-  const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text'
+  const type =
+    o.icon === 'success'
+      ? 'success'
+      : o.icon === 'error'
+        ? 'fail'
+        : o.icon === 'loading'
+          ? 'loading'
+          : 'text'
   vantToast({
     type,
     message: o.title,
@@ -103,4 +110,3 @@ export async function showActionSheet(options: ActionSheetOptions): Promise<Acti
   const { openActionSheet } = await import('./action-sheet.ts')
   return openActionSheet(options)
 }
-

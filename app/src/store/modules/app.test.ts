@@ -5,7 +5,13 @@ import { useAppStore } from './app.ts'
 function storeWithDict() {
   const store = useAppStore(createPinia())
   store.SET_SYS_DICT([
-    { id: '005', children: [{ name: '男', value: '1' }, { name: '女', value: '2' }] },
+    {
+      id: '005',
+      children: [
+        { name: '男', value: '1' },
+        { name: '女', value: '2' },
+      ],
+    },
     { id: '020', children: [{ name: '诗人', value: 2 }] },
   ])
   return store

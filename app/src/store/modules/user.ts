@@ -1,20 +1,68 @@
 import { defineStore } from 'pinia'
+import type { FollowToggle, SignIn, User, UserType } from '@qiju/contract'
+import { events } from '@/platform/events.ts'
 import { storage } from '@/platform/storage.ts'
 import { STORAGE_KEYS } from '@/common/global/config.ts'
+import { request } from '@/common/global/request.ts'
 
 /** The signed-in user's record, as the server sends it. */
-export type LoginUser = Record<string, unknown>
+export type LoginUser = Partial<User> & Record<string, unknown>
 
-export interface UserState {
-  token: string
-  loginUser: LoginUser | null
+/** The profile fields a member may change, sent with the member's `user_id`. */
+export type UserUpdate = Partial<
+  Pick<User, 'nick_name' | 'desc' | 'gender' | 'avatar' | 'bg_url'>
+> & {
+  user_id: User['user_id']
 }
 
-/** The sign-in state is read from storage when the store is made, so it survives restarts. */
+export type NotifyKind = 'like' | 'comment' | 'follow' | 'collect' | 'all'
+
+function storedUser(): LoginUser | null {
+  const value = storage.get<LoginUser>(STORAGE_KEYS.loginUser)
+  return value && typeof value === 'object' ? value : null
+}
+
+/** Ends the session on the device: both storage keys go, then "SET_LOGIN_USER" with no user. */
+export function removeLoginUser(): void {
+  storage.remove(STORAGE_KEYS.loginUser)
+  events.emit('SET_LOGIN_USER')
+}
+
 export const useUserStore = defineStore('user', {
-  state: (): UserState => {
-    const token = String(storage.get(STORAGE_KEYS.token) || '')
-    const stored = storage.get<LoginUser>(STORAGE_KEYS.loginUser)
-    return { token, loginUser: token && stored && typeof stored === 'object' ? stored : null }
+  // Read when the store is made, so a member stays signed in across restarts.
+  state: () => ({ loginUser: storedUser() }),
+  actions: {
+    /** Lays `fields` over the current record and stores the result. */
+    merge(fields: Record<string, unknown>) {
+      this.loginUser = { ...(this.loginUser ?? {}), ...fields }
+      storage.set(STORAGE_KEYS.loginUser, this.loginUser)
+    },
+    LOGIN({ token, user }: SignIn) {
+      storage.set(STORAGE_KEYS.token, token)
+      this.merge(user)
+      events.emit('LOGIN_SUCCESS', user)
+    },
+    LOGOUT() {
+      this.loginUser = null
+      storage.remove(STORAGE_KEYS.loginUser)
+      storage.remove(STORAGE_KEYS.token)
+      removeLoginUser()
+    },
+    async REFRESH_USER_INFO() {
+      const reply = await request.get<User>('/api/v1/user/current')
+      if (reply.data?.code === 0 && reply.data.data) this.merge(reply.data.data)
+      return reply
+    },
+    async UPDATE_USER_INFO(update: UserUpdate) {
+      const reply = await request.put<unknown>('/api/v1/user', { data: update })
+      if (reply.data?.code === 0) this.merge(update)
+      return reply
+    },
+    FOLLOW(body: { follow_id: User['user_id']; type: UserType }) {
+      return request.post<FollowToggle>('/api/v1/user/follow', { data: body })
+    },
+    CLEAN_NOTIFY(body: { type: NotifyKind }) {
+      return request.post<unknown>('/api/v1/notify/clean', { data: body })
+    },
   },
 })

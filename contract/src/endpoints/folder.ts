@@ -1,0 +1,71 @@
+import { Type, type Static } from 'typebox'
+import type { Endpoint } from '../endpoint.ts'
+import { Note, Words } from '../fields.ts'
+import { Flag, IdParams, Paging, RequestId } from '../ids.ts'
+import { Folder, Page } from '../records.ts'
+
+export const FolderListQuery = Type.Object({
+  ...Paging.properties,
+  /** Mark the folders that hold this article with `folder_link`. */
+  article_id: Type.Optional(RequestId),
+})
+export type FolderListQuery = Static<typeof FolderListQuery>
+
+/** GET /api/v1/folder/list: the signed-in member's folders. */
+export const GetFolderList = {
+  method: 'GET',
+  path: '/api/v1/folder/list',
+  signIn: 'required',
+  querystring: FolderListQuery,
+  reply: Page(Folder),
+} as const satisfies Endpoint
+
+/** The most folders one member keeps. */
+export const FOLDERS_MAX = 50
+
+export const FolderBody = Type.Object({
+  /** The folder to change; absent or null creates one. */
+  folder_id: Type.Optional(Type.Union([RequestId, Type.Null()])),
+  title: Words(1, 30),
+  desc: Type.Optional(Note(300)),
+  /** 0 = "公开", 1 = "仅自己可见". */
+  is_open: Flag,
+})
+export type FolderBody = Static<typeof FolderBody>
+
+/** POST /api/v1/folder: creates a folder, or changes the folder `folder_id`. */
+export const PostFolder = {
+  method: 'POST',
+  path: '/api/v1/folder',
+  signIn: 'required',
+  body: FolderBody,
+  reply: Type.Null(),
+} as const satisfies Endpoint
+
+export const FolderQuery = Type.Object({
+  /** The same id as the path's. */
+  folder_id: Type.Optional(RequestId),
+})
+export type FolderQuery = Static<typeof FolderQuery>
+
+/** GET /api/v1/folder/:id: one of the signed-in member's folders. */
+export const GetFolder = {
+  method: 'GET',
+  path: '/api/v1/folder/:id',
+  signIn: 'required',
+  params: IdParams,
+  querystring: FolderQuery,
+  reply: Folder,
+} as const satisfies Endpoint
+
+export const FolderDeleteBody = Type.Object({ folder_id: RequestId })
+export type FolderDeleteBody = Static<typeof FolderDeleteBody>
+
+/** POST /api/v1/folder/delete: deletes a folder (the articles stay). */
+export const PostFolderDelete = {
+  method: 'POST',
+  path: '/api/v1/folder/delete',
+  signIn: 'required',
+  body: FolderDeleteBody,
+  reply: Type.Null(),
+} as const satisfies Endpoint

@@ -1,0 +1,132 @@
+import { createHash } from 'node:crypto'
+import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import fastifyStatic from '@fastify/static'
+import { IndexConfig, SysDict, SystemConfig } from '@qiju/contract'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { TSchema } from 'typebox'
+import { Value } from 'typebox/value'
+
+/** server/public: the configuration files, font files and small pages. */
+export const PUBLIC_DIR = fileURLToPath(new URL('../../public', import.meta.url))
+
+/**
+ * Addresses are written in the files as paths: pictures as paths on the image host
+ * ("/public/share/教育/1.jpg"), fonts and pages as paths on this server. The files are served
+ * with full addresses, so the app can use them as they come.
+ */
+export interface AddressBase {
+  imageHost: string
+  server: string
+}
+
+const absolute = (base: string, path: string) =>
+  path.startsWith('/') ? base + encodeURI(path) : path
+
+export function resolveSystemConfig(config: SystemConfig, base: AddressBase): SystemConfig {
+  const picture = (path: string) => absolute(base.imageHost, path)
+  const local = (path: string) => absolute(base.server, path)
+  const { share } = config
+  return {
+    ...config,
+    share: {
+      ...share,
+      templates: share.templates.map((template) => ({ ...template, url: picture(template.url) })),
+      fonts: share.fonts.map((font) => ({
+        ...font,
+        ...(font.cover === undefined ? {} : { cover: local(font.cover) }),
+        ...(font.url === undefined ? {} : { url: local(font.url) }),
+      })),
+      covers: share.covers.map((group) => ({ ...group, images: group.images.map(picture) })),
+      ...(share.defaultCover === undefined ? {} : { defaultCover: picture(share.defaultCover) }),
+    },
+    feedback: { ...config.feedback, main_url: local(config.feedback.main_url) },
+  }
+}
+
+export function resolveIndexConfig(config: IndexConfig, base: AddressBase): IndexConfig {
+  return config.map((entry) =>
+    entry.menus === undefined
+      ? entry
+      : {
+          ...entry,
+          menus: entry.menus.map((menu) => ({
+            ...menu,
+            cover: absolute(base.imageHost, menu.cover),
+          })),
+        },
+  )
+}
+
+interface Published {
+  body: string
+  etag: string
+}
+
+async function publish<T>(
+  dir: string,
+  name: string,
+  schema: TSchema,
+  resolve: (value: T) => T,
+): Promise<Published> {
+  const file = join(dir, name)
+  const value: unknown = JSON.parse(await readFile(file, 'utf8'))
+  if (!Value.Check(schema, value)) {
+    const [first] = Value.Errors(schema, value)
+    throw new Error(
+      `${file} does not fit its schema: ${first?.instancePath || '/'} ${first?.message}`,
+    )
+  }
+  const body = JSON.stringify(resolve(value as T))
+  const etag = `"${createHash('sha1').update(body).digest('base64url').slice(0, 27)}"`
+  return { body, etag }
+}
+
+function sendPublished(request: FastifyRequest, reply: FastifyReply, file: Published) {
+  reply
+    .header('cache-control', 'no-cache')
+    .header('etag', file.etag)
+    .header('access-control-allow-origin', '*')
+  if (request.headers['if-none-match'] === file.etag) return reply.code(304).send()
+  return reply.type('application/json; charset=utf-8').send(file.body)
+}
+
+export interface PublicOptions {
+  base: AddressBase
+  dir?: string
+}
+
+/**
+ * GET /public/config/system.dict.json, system.config.json and system.index.json (plain JSON,
+ * no envelope), and every other file under server/public (fonts, pages) as it is.
+ * The configuration files are read and checked once, when the server starts.
+ */
+export async function publicRoutes(app: FastifyInstance, options: PublicOptions) {
+  const dir = options.dir ?? PUBLIC_DIR
+  const configDir = join(dir, 'config')
+  const files: Record<string, Published> = {
+    'system.dict.json': await publish(configDir, 'system.dict.json', SysDict, (v) => v),
+    'system.config.json': await publish(configDir, 'system.config.json', SystemConfig, (v) =>
+      resolveSystemConfig(v as SystemConfig, options.base),
+    ),
+    'system.index.json': await publish(configDir, 'system.index.json', IndexConfig, (v) =>
+      resolveIndexConfig(v as IndexConfig, options.base),
+    ),
+  }
+  for (const [name, file] of Object.entries(files)) {
+    app.get(`/public/config/${name}`, (request, reply) => sendPublished(request, reply, file))
+  }
+
+  await app.register(fastifyStatic, {
+    root: dir,
+    prefix: '/public/',
+    decorateReply: false,
+    index: false,
+    // the configuration files are served above, with their addresses filled in
+    allowedPath: (pathname) => !pathname.startsWith('/config/'),
+    setHeaders: (reply) => {
+      reply.header('access-control-allow-origin', '*')
+    },
+  })
+}

@@ -1,0 +1,69 @@
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import type { LightMyRequestResponse } from 'fastify'
+import sharp from 'sharp'
+import { onTestFinished } from 'vitest'
+import { buildServer } from '../src/app.ts'
+import { loadSettings, type Env, type Settings } from '../src/settings.ts'
+
+export interface TestServer {
+  app: FastifyInstance
+  settings: Settings
+  dataDir: string
+}
+
+export interface BuildOptions {
+  env?: Env
+  /** Runs before the server gets ready, to add routes for a test. */
+  setup?: (app: FastifyInstance) => void
+}
+
+/** A server on a fresh temporary DATA_DIR, closed and removed when the test ends. */
+export async function build(options: BuildOptions = {}): Promise<TestServer> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'qiju-server-'))
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    APP_DIR: join(dataDir, 'app-not-built'),
+    LOG_LEVEL: 'silent',
+    ...options.env,
+  })
+  const app = buildServer(settings)
+  options.setup?.(app)
+  onTestFinished(async () => {
+    await app.close()
+    await rm(dataDir, { recursive: true, force: true })
+  })
+  await app.ready()
+  return { app, settings, dataDir }
+}
+
+export const json = (response: LightMyRequestResponse) => response.json() as Record<string, unknown>
+
+/** A multipart body as a browser would send it, fields and parts in the given order. */
+export async function multipart(parts: [name: string, value: string | Blob][]) {
+  const form = new FormData()
+  for (const [name, value] of parts) {
+    if (typeof value === 'string') form.append(name, value)
+    else form.append(name, value, 'picture')
+  }
+  const request = new Request('http://localhost/', { method: 'POST', body: form })
+  return {
+    payload: Buffer.from(await request.arrayBuffer()),
+    headers: { 'content-type': request.headers.get('content-type') as string },
+  }
+}
+
+/** A picture of the given size: a gradient, so it compresses like a photo would not. */
+export async function picture(width: number, height: number, format: 'jpeg' | 'png' = 'jpeg') {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
+    <defs><linearGradient id="g"><stop offset="0" stop-color="#f0a"/><stop offset="1" stop-color="#0af"/></linearGradient></defs>
+    <rect width="100%" height="100%" fill="url(#g)"/></svg>`
+  const image = sharp(Buffer.from(svg))
+  return (format === 'jpeg' ? image.jpeg({ quality: 70 }) : image.png()).toBuffer()
+}
+
+export async function widthOf(bytes: Buffer): Promise<number | undefined> {
+  return (await sharp(bytes).metadata()).width
+}
