@@ -5,7 +5,10 @@ export function sameId(a: unknown, b: unknown): boolean {
   if (a === null || a === undefined || a === '' || b === null || b === undefined || b === '') {
     return false
   }
-  return String(a).trim() === String(b).trim()
+  const x = String(a).trim()
+  const y = String(b).trim()
+  if (/^\d+$/.test(x) && /^\d+$/.test(y)) return BigInt(x) === BigInt(y)
+  return x === y
 }
 
 /** A counter as a whole number: missing, unreadable or negative counts are 0. */
