@@ -1,0 +1,70 @@
+// Every route of the app's page registry, in registry order, with what the tests expect of it.
+
+export interface RouteCase {
+  route: string
+  /** A tab page: opened by the tab bar, has no back button. */
+  tab?: boolean
+  /** The screen that shows when the route is opened by address, when it is not the route itself. */
+  shows?: string
+}
+
+export const TAB_ROUTES = {
+  day: '/pages/day/day',
+  index: '/pages/index/index',
+  quan: '/pages/quan/quan',
+  mine: '/pages/mine/mine',
+} as const
+
+/** The tab bar, left to right. */
+export const TABS = [
+  { text: '每日', route: TAB_ROUTES.day },
+  { text: '发现', route: TAB_ROUTES.index },
+  { text: '广场', route: TAB_ROUTES.quan },
+  { text: '我的', route: TAB_ROUTES.mine },
+] as const
+
+export const ROUTES: RouteCase[] = [
+  { route: '/pages/day/day', tab: true },
+  { route: '/pages/index/index', tab: true },
+  { route: '/pages/quan/quan', tab: true },
+  { route: '/pages/message/message' },
+  { route: '/pages/mine/mine', tab: true },
+  { route: '/pages/article/article' },
+  { route: '/pages/article/commentReply/commentReply' },
+  { route: '/pages/user/index' },
+  { route: '/pages/index/archive/archive' },
+  { route: '/pages/index/search/search' },
+  { route: '/pages/index/search/result/result' },
+  { route: '/pages/mine/login/login' },
+  { route: '/pages/mine/login/register/register' },
+  { route: '/pages/mine/login/register/register-two' },
+  { route: '/pages/mine/like/like' },
+  { route: '/pages/mine/collect/collect' },
+  { route: '/pages/user/setting/setting' },
+  { route: '/pages/user/account/account' },
+  { route: '/pages/user/account/reset-password/reset-password' },
+  { route: '/pages/user/account/bind-mobile/bind-mobile' },
+  { route: '/pages/mine/setting/setting' },
+  { route: '/pages/common/webview/webview' },
+  { route: '/pages/user/setting/cropper-image/cropper-image' },
+  { route: '/pages/mine/setting/about/about' },
+  { route: '/pages/release/sentence/sentence' },
+  { route: '/pages/release/trend/trend' },
+  { route: '/pages/release/sentence/search-author' },
+  { route: '/pages/release/sentence/search-archive' },
+  { route: '/pages/release/sentence/search-tag' },
+  { route: '/pages/release/sentence/post-author' },
+  { route: '/pages/release/sentence/post-archive' },
+  { route: '/pages/mine/release/release' },
+  { route: '/pages/mine/follow/follow' },
+  { route: '/pages/mine/fans/fans' },
+  { route: '/pages/message/in_like/in_like' },
+  { route: '/pages/message/in_comment/in_comment' },
+  { route: '/pages/message/in_follow/in_follow' },
+  { route: '/pages/message/in_collect/in_collect' },
+  { route: '/pages/index/tag/tag' },
+  { route: '/pages/index/share/share' },
+  { route: '/pages/mine/history/history' },
+  { route: '/pages/mine/folder/folder' },
+  { route: '/pages/mine/folder/add' },
+]

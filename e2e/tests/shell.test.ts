@@ -1,0 +1,203 @@
+// The app shell in Chromium against the real server: tabs, the navigation stack and the
+// address, the network check, and every screen of the page registry.
+import assert from 'node:assert/strict'
+import { after, before, describe, it } from 'node:test'
+import { setTimeout as sleep } from 'node:timers/promises'
+import type { Browser } from 'playwright-core'
+import {
+  launchBrowser,
+  openPhone,
+  shot,
+  startServer,
+  type Phone,
+  type RunningServer,
+} from '../harness.ts'
+import { ROUTES, TAB_ROUTES, TABS } from '../routes.ts'
+import {
+  backButton,
+  browserBack,
+  expectPushedOnTop,
+  expectTabOnTop,
+  navTitle,
+  openByAddress,
+  screen,
+  setAddress,
+  shotName,
+  tabButton,
+} from '../shell.ts'
+
+const SETTING = '/pages/mine/setting/setting'
+const ABOUT = '/pages/mine/setting/about/about'
+
+let server: RunningServer
+let browser: Browser
+
+before(async () => {
+  server = await startServer()
+  browser = await launchBrowser()
+})
+
+after(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+/** A fresh phone for one test, closed when the test ends; fails the test on page errors. */
+async function withPhone(run: (phone: Phone) => Promise<void>, ignore?: RegExp): Promise<void> {
+  const phone = await openPhone(browser)
+  try {
+    await run(phone)
+    phone.assertNoProblems(ignore)
+  } finally {
+    await phone.close()
+  }
+}
+
+describe('tabs', { timeout: 60_000 }, () => {
+  it('opens on 每日 with no dialog', () =>
+    withPhone(async ({ page }) => {
+      await openByAddress(page, server.url)
+      await expectTabOnTop(page, TAB_ROUTES.day)
+      await sleep(1000)
+      assert.equal(await page.locator('.van-dialog:visible').count(), 0, 'no dialog while online')
+      await shot(page, 'shell-day')
+    }))
+
+  it('switches between the four tabs', () =>
+    withPhone(async ({ page }) => {
+      await openByAddress(page, server.url)
+      await expectTabOnTop(page, TAB_ROUTES.day)
+      for (const { text, route } of [...TABS.slice(1), TABS[0]]) {
+        await tabButton(page, text).tap()
+        await expectTabOnTop(page, route)
+      }
+      // tab pages are created once and kept, hidden, while another tab shows
+      for (const { route } of TABS) assert.equal(await screen(page, route).count(), 1, route)
+    }))
+})
+
+describe('navigation stack', { timeout: 60_000 }, () => {
+  it('a changed address pushes the screen over the tab; back returns to the tab', () =>
+    withPhone(async ({ page }) => {
+      await openByAddress(page, server.url)
+      await tabButton(page, '发现').tap()
+      await expectTabOnTop(page, TAB_ROUTES.index)
+
+      await setAddress(page, SETTING)
+      await expectPushedOnTop(page, SETTING)
+      assert.equal(await navTitle(page, SETTING).innerText(), '设置')
+      assert.match(page.url(), /#\/pages\/mine\/setting\/setting$/)
+      assert.equal(await screen(page, TAB_ROUTES.index).count(), 1, 'the covered tab stays mounted')
+
+      await backButton(page, SETTING).tap()
+      await expectTabOnTop(page, TAB_ROUTES.index)
+      assert.match(page.url(), /#\/pages\/index\/index$/)
+    }))
+
+  it('browser back goes back one screen at a time', () =>
+    withPhone(async ({ page }) => {
+      await openByAddress(page, server.url)
+      await tabButton(page, '我的').tap()
+      await expectTabOnTop(page, TAB_ROUTES.mine)
+      await setAddress(page, SETTING)
+      await expectPushedOnTop(page, SETTING)
+      await setAddress(page, ABOUT)
+      await expectPushedOnTop(page, ABOUT)
+      assert.equal(await navTitle(page, ABOUT).innerText(), '关于栖句')
+
+      await browserBack(page)
+      await expectPushedOnTop(page, SETTING)
+      await browserBack(page)
+      await expectTabOnTop(page, TAB_ROUTES.mine)
+    }))
+
+  for (const how of ['the back button', 'browser back'] as const) {
+    it(`a reload keeps the pushed screen, and ${how} then shows its tab`, () =>
+      withPhone(async ({ page }) => {
+        await openByAddress(page, server.url)
+        await tabButton(page, '广场').tap()
+        await expectTabOnTop(page, TAB_ROUTES.quan)
+        await setAddress(page, SETTING)
+        await expectPushedOnTop(page, SETTING)
+
+        await page.reload()
+        await expectPushedOnTop(page, SETTING)
+        assert.equal(await navTitle(page, SETTING).innerText(), '设置')
+
+        if (how === 'the back button') await backButton(page, SETTING).tap()
+        else await browserBack(page)
+        await expectTabOnTop(page, TAB_ROUTES.quan)
+      }))
+  }
+
+  it('a pasted address opens that screen over 每日', () =>
+    withPhone(async ({ page }) => {
+      await openByAddress(page, server.url, ABOUT)
+      await expectPushedOnTop(page, ABOUT)
+      await backButton(page, ABOUT).tap()
+      await expectTabOnTop(page, TAB_ROUTES.day)
+    }))
+})
+
+describe('network check', { timeout: 60_000 }, () => {
+  // requests that fail while offline are expected to be logged by the browser
+  const offlineNoise = /ERR_INTERNET_DISCONNECTED|ERR_NETWORK_CHANGED|Failed to fetch/
+
+  it('offline shows 网络异常 until the network is back and 重新尝试 is tapped', () =>
+    withPhone(async ({ page, context }) => {
+      await openByAddress(page, server.url)
+      await expectTabOnTop(page, TAB_ROUTES.day)
+      const dialog = page.locator('.van-dialog:visible')
+
+      await context.setOffline(true)
+      await dialog.waitFor({ state: 'visible' })
+      assert.equal(await dialog.count(), 1, 'one dialog')
+      assert.equal(await dialog.locator('.van-dialog__header').innerText(), '网络异常')
+      assert.equal(
+        await dialog.locator('.van-dialog__message').innerText(),
+        '你的网络不太给力，请检查网络',
+      )
+      assert.equal(await dialog.locator('.van-dialog__cancel').count(), 0, 'no cancel button')
+      assert.equal(await dialog.locator('.van-dialog__confirm').innerText(), '重新尝试')
+      await shot(page, 'shell-offline')
+
+      await dialog.locator('.van-dialog__confirm').tap()
+      await sleep(800)
+      await dialog.waitFor({ state: 'visible' })
+      assert.equal(await dialog.count(), 1, 'still one dialog after retrying offline')
+      assert.equal(await dialog.locator('.van-dialog__header').innerText(), '网络异常')
+
+      await context.setOffline(false)
+      await dialog.locator('.van-dialog__confirm').tap()
+      await dialog.waitFor({ state: 'hidden' })
+      await sleep(1000)
+      assert.equal(await dialog.count(), 0, 'the dialog stays closed once online')
+      await expectTabOnTop(page, TAB_ROUTES.day)
+    }, offlineNoise))
+})
+
+describe('every screen of the registry opens by address', { timeout: 300_000 }, () => {
+  let phone: Phone
+  before(async () => {
+    phone = await openPhone(browser)
+  })
+  after(() => phone?.close())
+
+  for (const { route, tab, shows = route } of ROUTES) {
+    it(route, async () => {
+      const { page } = phone
+      phone.clearProblems()
+      await openByAddress(page, server.url, route)
+      if (tab) await expectTabOnTop(page, shows)
+      else await expectPushedOnTop(page, shows)
+      await screen(page, shows).waitFor({ state: 'visible' })
+      await shot(page, `route-${shotName(route)}`)
+      phone.assertNoProblems()
+
+      if (tab) return
+      await backButton(page, shows).tap()
+      await expectTabOnTop(page, TAB_ROUTES.day)
+      phone.assertNoProblems()
+    })
+  }
+})

@@ -1,0 +1,49 @@
+// Measures the app against its budgets and prints a table. Not a test: it exits non-zero only
+// when a measurement itself could not be taken. `--details` also lists the files counted.
+import { spawnSync } from 'node:child_process'
+import { join } from 'node:path'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, repoRoot } from '../e2e/harness.ts'
+import { entryWeight } from './bench/entry-weight.ts'
+import { isOver, table, type BenchContext, type Figure, type Measurement } from './bench/report.ts'
+import { startTime } from './bench/start-time.ts'
+
+const MEASUREMENTS: Measurement[] = [entryWeight, startTime]
+
+function buildIfStale() {
+  const script = join(repoRoot, 'scripts', 'build-if-stale.mjs')
+  const { status } = spawnSync(process.execPath, [script], { cwd: repoRoot, stdio: 'inherit' })
+  if (status !== 0) throw new Error(`the app build failed (exit ${status})`)
+}
+
+async function main() {
+  buildIfStale()
+  let browser: Promise<Browser> | undefined
+  const ctx: BenchContext = {
+    browser: () => (browser ??= launchBrowser()),
+    log: (message) => console.log(`  ${message}`),
+  }
+  const figures: Figure[] = []
+  try {
+    for (const m of MEASUREMENTS) {
+      console.log(`measuring ${m.title} ...`)
+      figures.push(...(await m.run(ctx)))
+    }
+  } finally {
+    if (browser) await (await browser).close()
+  }
+
+  console.log(`\n${table(figures)}`)
+  if (process.argv.includes('--details')) {
+    for (const f of figures) if (f.details) console.log(`\n${f.details.join('\n')}`)
+  }
+  const over = figures.filter(isOver)
+  console.log(
+    over.length ? `\n${over.length} figure(s) over budget` : '\nall figures within budget',
+  )
+}
+
+main().catch((err: unknown) => {
+  console.error(`bench: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`)
+  process.exit(1)
+})
