@@ -1,0 +1,80 @@
+import type { Component } from 'vue'
+import {
+  Bell,
+  ChevronLeft,
+  ChevronRight,
+  Clock,
+  Copy,
+  Ellipsis,
+  Eye,
+  EyeOff,
+  Feather,
+  FileText,
+  Folder,
+  Heart,
+  Images,
+  Info,
+  MessageCircle,
+  MessageSquareText,
+  Plus,
+  Search,
+  Settings,
+  Share2,
+  Shield,
+  SquarePen,
+  Star,
+  ThumbsUp,
+  Trash,
+  UserRound,
+  X,
+} from '@lucide/vue'
+
+export interface IconDef {
+  icon: Component
+  /** Drawn filled in its colour rather than as an outline. */
+  filled?: boolean
+  strokeWidth?: number
+}
+
+/**
+ * The app's icons by name. The names of the app's own icon set come first (heart outline
+ * "aixin", filled "aixin1", the collect stars, comment, share, copy, write, add, message, the
+ * signed-out avatar); the plain names after them are the generic controls of the screens.
+ */
+const defs = {
+  aixin: { icon: Heart },
+  aixin1: { icon: Heart, filled: true },
+  'a-shoucangyishoucang1x': { icon: Star, filled: true },
+  shoucang5: { icon: Star },
+  pinglun2: { icon: MessageCircle },
+  fenxiang: { icon: Share2 },
+  fenxiang2: { icon: Share2 },
+  copy1: { icon: Copy },
+  chuangzuo1: { icon: Feather },
+  tianjia2: { icon: Plus, strokeWidth: 2 },
+  xiaoxi: { icon: MessageSquareText },
+  weidenglu: { icon: UserRound },
+  back: { icon: ChevronLeft, strokeWidth: 2 },
+  arrow: { icon: ChevronRight },
+  more: { icon: Ellipsis, strokeWidth: 2.2 },
+  search: { icon: Search },
+  close: { icon: X },
+  clock: { icon: Clock },
+  delete: { icon: Trash },
+  eye: { icon: Eye },
+  'eye-off': { icon: EyeOff },
+  article: { icon: FileText },
+  folder: { icon: Folder },
+  notice: { icon: Bell },
+  edit: { icon: SquarePen },
+  good: { icon: ThumbsUp },
+  'good-filled': { icon: ThumbsUp, filled: true },
+  picture: { icon: Images },
+  setting: { icon: Settings },
+  shield: { icon: Shield },
+  info: { icon: Info },
+} satisfies Record<string, IconDef>
+
+export type IconName = keyof typeof defs
+
+export const icons: Record<IconName, IconDef> = defs
