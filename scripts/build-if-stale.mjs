@@ -1,11 +1,12 @@
-// Builds the app when app/dist is missing or older than its sources. Runs before every
-// `npm start`, so on a built tree it only compares modification times and prints nothing.
-// `--check` only says whether a build is due.
+// Builds the app when app/dist is missing or older than its sources, and the server bundle
+// when server/dist is. Runs before every `npm start`, so on a built tree it only compares
+// modification times and prints nothing. `--check` only says whether a build is due.
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { spawnSync } from 'node:child_process'
 import { createRequire } from 'node:module'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { buildServer, SERVER_BUNDLE } from './build-server.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const appDir = join(root, 'app')
@@ -51,9 +52,24 @@ function staleReason() {
   return null
 }
 
+// Everything the server bundle is made of.
+const SERVER_INPUTS = ['server/src', 'contract/src', 'server/package.json', 'package-lock.json']
+
+function serverStaleReason() {
+  if (!existsSync(SERVER_BUNDLE)) return 'no server bundle yet'
+  const builtAt = statSync(SERVER_BUNDLE).mtimeMs
+  for (const input of SERVER_INPUTS) {
+    const changed = newerThan(join(root, input), builtAt)
+    if (changed) return `${relative(root, changed)} changed since the last server bundle`
+  }
+  return null
+}
+
 const reason = staleReason()
+const serverReason = serverStaleReason()
 if (process.argv.includes('--check')) {
   console.log(reason ? `stale: ${reason}` : 'up to date')
+  console.log(serverReason ? `server stale: ${serverReason}` : 'server up to date')
 } else if (reason) {
   console.log(`Building the app (${reason}) ...`)
   const vite = join(
@@ -63,4 +79,9 @@ if (process.argv.includes('--check')) {
   )
   const { status } = spawnSync(process.execPath, [vite, 'build'], { cwd: appDir, stdio: 'inherit' })
   if (status !== 0) process.exit(status ?? 1)
+}
+
+if (!process.argv.includes('--check') && serverReason) {
+  console.log(`Bundling the server (${serverReason}) ...`)
+  await buildServer()
 }

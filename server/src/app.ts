@@ -1,16 +1,35 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import { constants as zlib } from 'node:zlib'
+import fastifyCompress from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { clientLogsRepository, type ClientLogsRepository } from './db/client-logs.ts'
 import { filesRepository, type FilesRepository } from './db/files.ts'
+import { sessionsRepository, type SessionsRepository } from './db/sessions.ts'
+import { smsRepository, type SmsRepository } from './db/sms.ts'
+import { usersRepository, type UsersRepository } from './db/users.ts'
 import { DATABASE_FILE, migrateToLatest, openDatabase, type Db } from './db/index.ts'
 import { installErrorHandling } from './envelope.ts'
+import { installAuth } from './plugins/auth.ts'
+import { installRateLimit } from './plugins/rate-limit.ts'
+import { accountRoutes } from './routes/account.ts'
+import { archiveRoutes } from './routes/archive.ts'
+import { articleRoutes } from './routes/article.ts'
+import { authRoutes } from './routes/auth.ts'
+import { commentRoutes } from './routes/comment.ts'
+import { fileRoutes } from './routes/file.ts'
+import { folderRoutes } from './routes/folder.ts'
+import { notifyRoutes } from './routes/notify.ts'
 import { objectStoreRoutes } from './routes/object-store.ts'
 import { ossRoutes } from './routes/oss.ts'
 import { publicRoutes } from './routes/public.ts'
+import { searchRoutes } from './routes/search.ts'
 import { sysRoutes } from './routes/sys.ts'
+import { tagRoutes } from './routes/tag.ts'
+import { userRoutes } from './routes/user.ts'
+import { verifyRoutes } from './routes/verify.ts'
 import { webRoutes } from './routes/web.ts'
 import type { Settings } from './settings.ts'
 import { ObjectStore } from './storage/object-store.ts'
@@ -18,6 +37,9 @@ import { ObjectStore } from './storage/object-store.ts'
 export interface Repositories {
   files: FilesRepository
   clientLogs: ClientLogsRepository
+  users: UsersRepository
+  sessions: SessionsRepository
+  sms: SmsRepository
 }
 
 declare module 'fastify' {
@@ -30,13 +52,38 @@ declare module 'fastify' {
 }
 
 /**
+ * What the log never shows: sign-in tokens and cookies in headers, and every secret a body or
+ * an object passed to the logger may hold.
+ */
+const LOG_REDACTIONS = {
+  paths: [
+    'req.headers.authorization',
+    'req.headers.cookie',
+    'headers.authorization',
+    'headers.cookie',
+    '*.password',
+    '*.repassword',
+    '*.verify_code',
+    '*.token',
+    'body',
+    'req.body',
+  ],
+  censor: '[redacted]',
+}
+
+/**
  * The content server: every route, on a database in DATA_DIR (migrated when the server gets
  * ready). Nothing listens until the caller says so; tests use `inject`.
  */
-export function buildServer(settings: Settings): FastifyInstance {
+export function buildServer(
+  settings: Settings,
+  /** `logStream`: where log lines go instead of stdout (tests read them). */
+  options: { logStream?: { write(line: string): void } } = {},
+): FastifyInstance {
   const app = Fastify({
-    logger: { level: settings.logLevel },
-    bodyLimit: 1024 * 1024,
+    logger: { level: settings.logLevel, redact: LOG_REDACTIONS, stream: options.logStream },
+    bodyLimit: settings.bodyLimitBytes,
+    trustProxy: settings.trustProxy,
   })
     .withTypeProvider<TypeBoxTypeProvider>()
     // bodies are checked as the contract's schemas say, without coercing one type into another
@@ -47,6 +94,9 @@ export function buildServer(settings: Settings): FastifyInstance {
   const repos: Repositories = {
     files: filesRepository(db),
     clientLogs: clientLogsRepository(db),
+    users: usersRepository(db),
+    sessions: sessionsRepository(db),
+    sms: smsRepository(db),
   }
   app.decorate('settings', settings)
   app.decorate('db', db)
@@ -60,12 +110,35 @@ export function buildServer(settings: Settings): FastifyInstance {
   })
 
   installErrorHandling(app)
+  installAuth(app)
+  installRateLimit(app)
+  // JSON replies (the daily list is ~40 KB) travel compressed to clients that accept it; the
+  // built app's files are compressed at build time and sent as they are.
+  app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+  })
   app.register(fastifyMultipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20, parts: 24 },
   })
 
   app.register(ossRoutes)
   app.register(sysRoutes)
+  app.register(authRoutes)
+  app.register(verifyRoutes)
+  app.register(accountRoutes)
+  app.register(userRoutes)
+  app.register(commentRoutes)
+  app.register(folderRoutes)
+  app.register(notifyRoutes)
+  app.register(articleRoutes)
+  app.register(archiveRoutes)
+  app.register(tagRoutes)
+  app.register(searchRoutes)
+  app.register(fileRoutes)
   app.register(objectStoreRoutes)
   app.register(publicRoutes, {
     base: { imageHost: `${settings.publicUrl}/oss`, server: settings.publicUrl },

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { serverPath } from './paths.ts'
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 export type LogLevel = (typeof LOG_LEVELS)[number]
@@ -19,12 +19,63 @@ export interface Settings {
   ossSecret: string
   uploadMaxBytes: number
   policyTtlSeconds: number
+  /** Largest picture POST /api/v1/file/upload takes. */
+  pictureMaxBytes: number
+  /** Most pixels (width × height, all frames) of an uploaded picture; larger ones are refused. */
+  pictureMaxPixels: number
   logLevel: LogLevel
+  /** Trust X-Forwarded-For from a proxy in front of the server (the address limits use it). */
+  trustProxy: boolean
+  /** Largest JSON body of any route (uploads have their own limit). */
+  bodyLimitBytes: number
+  /** How long a closing server waits for requests in flight before it stops anyway. */
+  shutdownTimeoutMs: number
+
+  /** Sign-ins: a session ends after this long without a request, and this long after it began. */
+  sessionIdleSeconds: number
+  sessionMaxSeconds: number
+  /** Password failures per account within `signInFailureWindowSeconds` before it is locked. */
+  signInMaxFailures: number
+  signInFailureWindowSeconds: number
+
+  /** "console" writes the code to the server log; "fixed" sends nothing (tests). */
+  smsDriver: SmsDriverName
+  /** Every code is this one (tests, demos); random codes when absent. */
+  smsDevCode: string | null
+  smsCodeTtlSeconds: number
+  smsMaxAttempts: number
+  /** Per number: seconds between two codes, codes per hour, codes per day; 0 = no limit. */
+  smsIntervalSeconds: number
+  smsPerHour: number
+  smsPerDay: number
+  /** Per address: distinct numbers per hour; 0 = no limit. */
+  smsAddressNumbersPerHour: number
+
+  /** Requests per minute per sign-in (with a valid token) and per address (without); 0 = off. */
+  rateLimitPerMinute: number
+  rateLimitAddressPerMinute: number
+
+  /** The demo member that seeding creates. */
+  demoMobile: string
+  demoPassword: string
+  /** Fill an empty database with the demo content at start. */
+  seed: boolean
+  /** Serve GET /api/v1/bench/hello, the bench's baseline route; never on in production. */
+  benchHello: boolean
+
+  /** The clock of every expiry and limit; tests replace it. */
+  now: () => Date
 }
+
+export const SMS_DRIVERS = ['console', 'fixed'] as const
+export type SmsDriverName = (typeof SMS_DRIVERS)[number]
+
+export const DEFAULT_DEMO_MOBILE = '13800138000'
+export const DEFAULT_DEMO_PASSWORD = 'qiju2026demo'
 
 export type Env = Record<string, string | undefined>
 
-export const DEFAULT_APP_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url))
+export const DEFAULT_APP_DIR = serverPath('..', 'app', 'dist')
 export const OSS_SECRET_FILE = 'oss-secret'
 
 const MIN_SECRET_LENGTH = 16
@@ -70,10 +121,66 @@ export function loadSettings(env: Env = process.env): Settings {
   const ossAccessKeyId = text('OSS_ACCESS_KEY_ID') ?? 'qiju-local'
   const uploadMaxBytes = integer('UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1, 1024 * 1024 * 1024)
   const policyTtlSeconds = integer('POLICY_TTL_SECONDS', 600, 1, 7 * 24 * 3600)
+  const pictureMaxBytes = integer('PICTURE_MAX_BYTES', 20 * 1024 * 1024, 1, 1024 * 1024 * 1024)
+  const pictureMaxPixels = integer('PICTURE_MAX_PIXELS', 40_000_000, 1, 268_402_689)
 
   const logLevel = (text('LOG_LEVEL') ?? 'info') as LogLevel
   if (!LOG_LEVELS.includes(logLevel)) {
     problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`)
+  }
+
+  const flag = (name: string, fallback: boolean) => {
+    const raw = text(name)
+    if (raw === undefined) return fallback
+    if (['1', 'true', 'yes'].includes(raw)) return true
+    if (['0', 'false', 'no'].includes(raw)) return false
+    problems.push(`${name} must be true or false, got "${raw}"`)
+    return fallback
+  }
+  const DAY = 24 * 3600
+
+  const trustProxy = flag('TRUST_PROXY', false)
+  const bodyLimitBytes = integer('BODY_LIMIT_BYTES', 64 * 1024, 1024, 100 * 1024 * 1024)
+  const shutdownTimeoutMs = integer('SHUTDOWN_TIMEOUT_MS', 10_000, 0, 600_000)
+
+  const sessionIdleSeconds = integer('SESSION_IDLE_SECONDS', 30 * DAY, 60, 3650 * DAY)
+  const sessionMaxSeconds = integer('SESSION_MAX_SECONDS', 180 * DAY, 60, 3650 * DAY)
+  const signInMaxFailures = integer('SIGN_IN_MAX_FAILURES', 10, 0, 1_000_000)
+  const signInFailureWindowSeconds = integer('SIGN_IN_FAILURE_WINDOW_SECONDS', 900, 1, DAY)
+
+  const smsDriver = (text('SMS_DRIVER') ?? 'console') as SmsDriverName
+  if (!SMS_DRIVERS.includes(smsDriver)) {
+    problems.push(`SMS_DRIVER must be one of ${SMS_DRIVERS.join(', ')}, got "${smsDriver}"`)
+  }
+  const smsDevCode = text('SMS_DEV_CODE') ?? null
+  if (smsDevCode !== null && !/^\d{6}$/.test(smsDevCode)) {
+    problems.push(`SMS_DEV_CODE must be six digits, got "${smsDevCode}"`)
+  }
+  if (smsDriver === 'fixed' && smsDevCode === null) {
+    problems.push('SMS_DRIVER=fixed needs SMS_DEV_CODE')
+  }
+  const smsCodeTtlSeconds = integer('SMS_CODE_TTL_SECONDS', 600, 1, DAY)
+  const smsMaxAttempts = integer('SMS_MAX_ATTEMPTS', 5, 1, 100)
+  const smsIntervalSeconds = integer('SMS_INTERVAL_SECONDS', 60, 0, DAY)
+  const smsPerHour = integer('SMS_PER_HOUR', 5, 0, 1_000_000)
+  const smsPerDay = integer('SMS_PER_DAY', 10, 0, 1_000_000)
+  const smsAddressNumbersPerHour = integer('SMS_ADDRESS_NUMBERS_PER_HOUR', 20, 0, 1_000_000)
+
+  const rateLimitPerMinute = integer('RATE_LIMIT_PER_MINUTE', 300, 0, 100_000_000)
+  const rateLimitAddressPerMinute = integer('RATE_LIMIT_ADDRESS_PER_MINUTE', 600, 0, 100_000_000)
+
+  const demoMobile = text('DEMO_MOBILE') ?? DEFAULT_DEMO_MOBILE
+  if (!/^1[3-9]\d{9}$/.test(demoMobile)) {
+    problems.push(`DEMO_MOBILE must be a mobile number, got "${demoMobile}"`)
+  }
+  const demoPassword = env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD
+  if ([...demoPassword].length < 8 || [...demoPassword].length > 64) {
+    problems.push('DEMO_PASSWORD must have 8 to 64 characters')
+  }
+  const seed = flag('SEED', true)
+  const benchHello = flag('BENCH_HELLO', false)
+  if (benchHello && env.NODE_ENV === 'production') {
+    problems.push('BENCH_HELLO is for the bench only and cannot be on with NODE_ENV=production')
   }
 
   let ossSecret = text('OSS_SECRET')
@@ -96,7 +203,31 @@ export function loadSettings(env: Env = process.env): Settings {
     ossSecret,
     uploadMaxBytes,
     policyTtlSeconds,
+    pictureMaxBytes,
+    pictureMaxPixels,
     logLevel,
+    trustProxy,
+    bodyLimitBytes,
+    shutdownTimeoutMs,
+    sessionIdleSeconds,
+    sessionMaxSeconds,
+    signInMaxFailures,
+    signInFailureWindowSeconds,
+    smsDriver,
+    smsDevCode,
+    smsCodeTtlSeconds,
+    smsMaxAttempts,
+    smsIntervalSeconds,
+    smsPerHour,
+    smsPerDay,
+    smsAddressNumbersPerHour,
+    rateLimitPerMinute,
+    rateLimitAddressPerMinute,
+    demoMobile,
+    demoPassword,
+    seed,
+    benchHello,
+    now: () => new Date(),
   }
 }
 

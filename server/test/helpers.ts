@@ -18,6 +18,21 @@ export interface BuildOptions {
   env?: Env
   /** Runs before the server gets ready, to add routes for a test. */
   setup?: (app: FastifyInstance) => void
+  /** The server's clock (expiries, limits); see `clock()`. */
+  now?: () => Date
+  /** Receives the server's log lines (set LOG_LEVEL in `env` too). */
+  logStream?: { write(line: string): void }
+}
+
+/** A clock for `build({ now })` that stands still until moved. */
+export function clock(start = new Date('2026-03-01T08:00:00.000Z')) {
+  let at = start.getTime()
+  return {
+    now: () => new Date(at),
+    advance(ms: number) {
+      at += ms
+    },
+  }
 }
 
 /** A server on a fresh temporary DATA_DIR, closed and removed when the test ends. */
@@ -29,7 +44,8 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
     LOG_LEVEL: 'silent',
     ...options.env,
   })
-  const app = buildServer(settings)
+  if (options.now) settings.now = options.now
+  const app = buildServer(settings, { logStream: options.logStream })
   options.setup?.(app)
   onTestFinished(async () => {
     await app.close()
@@ -40,6 +56,36 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
 }
 
 export const json = (response: LightMyRequestResponse) => response.json() as Record<string, unknown>
+
+let members = 0
+
+/** A member made for a test: its ids and the header that signs its requests in. */
+export interface TestMember {
+  user_id: number
+  mobile: string
+  token: string
+  headers: { authorization: string }
+}
+
+/**
+ * Creates a member (no password: it signs in through this helper only) and a session for it.
+ * `inject({ ..., headers: member.headers })` then acts for that member.
+ */
+export async function signIn(
+  app: FastifyInstance,
+  profile: { nick_name?: string; mobile?: string } = {},
+): Promise<TestMember> {
+  members += 1
+  const mobile = profile.mobile ?? `139${String(members).padStart(8, '0')}`
+  const user_id = await app.repos.users.createMember({
+    mobile,
+    nick_name: profile.nick_name ?? `读者${members}`,
+    password_hash: '',
+    created_at: new Date().toISOString(),
+  })
+  const token = await app.sessions.open(user_id)
+  return { user_id, mobile, token, headers: { authorization: `Bearer ${token}` } }
+}
 
 /** A multipart body as a browser would send it, fields and parts in the given order. */
 export async function multipart(parts: [name: string, value: string | Blob][]) {

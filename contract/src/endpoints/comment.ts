@@ -49,7 +49,8 @@ export const PostComment = {
   path: '/api/v1/comment',
   signIn: 'required',
   body: CommentBody,
-  reply: Type.Null(),
+  /** The comment or reply as stored, so the app can show it with its id at once. */
+  reply: Comment,
 } as const satisfies Endpoint
 
 export const CommentQuery = Type.Object({

@@ -48,7 +48,7 @@ export const FolderQuery = Type.Object({
 })
 export type FolderQuery = Static<typeof FolderQuery>
 
-/** GET /api/v1/folder/:id: one of the signed-in member's folders. */
+/** GET /api/v1/folder/:id: a folder of the signed-in member's, or another member's public one. */
 export const GetFolder = {
   method: 'GET',
   path: '/api/v1/folder/:id',

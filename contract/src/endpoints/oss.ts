@@ -19,13 +19,13 @@ export const TmpPolicy = Type.Object({
 export type TmpPolicy = Static<typeof TmpPolicy>
 
 /**
- * GET /api/v1/oss/tmp_policy: a policy for an upload made right now. Open to everybody for now;
- * once the directory is bound to the signed-in member it will need a sign-in.
+ * GET /api/v1/oss/tmp_policy: a policy for an upload made right now by the signed-in member,
+ * into that member's own directory (`startsWith`).
  */
 export const GetTmpPolicy = {
   method: 'GET',
   path: '/api/v1/oss/tmp_policy',
-  signIn: 'optional',
+  signIn: 'required',
   reply: TmpPolicy,
 } as const satisfies Endpoint
 

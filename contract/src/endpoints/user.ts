@@ -200,7 +200,10 @@ export const UserMineCollectQuery = Type.Object({
 })
 export type UserMineCollectQuery = Static<typeof UserMineCollectQuery>
 
-/** GET /api/v2/user/mine_collect: the articles in one of the signed-in member's folders. */
+/**
+ * GET /api/v2/user/mine_collect: the articles in a folder of the signed-in member's, or in another
+ * member's public folder.
+ */
 export const GetUserMineCollect = {
   method: 'GET',
   path: '/api/v2/user/mine_collect',

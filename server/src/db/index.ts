@@ -1,5 +1,16 @@
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect, type MigrationProvider } from 'kysely'
+import {
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  sql,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type MigrationProvider,
+  type RawBuilder,
+} from 'kysely'
 import { migrations } from './migrations/index.ts'
 import type { Database } from './types.ts'
 
@@ -7,14 +18,57 @@ export type Db = Kysely<Database>
 
 export const DATABASE_FILE = 'qiju.sqlite'
 
-/** Opens (and creates) the SQLite database: WAL journal, foreign keys enforced. */
+/**
+ * SQLite's driver with transactions that take the write lock when they begin. A deferred
+ * transaction that reads first and writes later cannot wait for another writer (SQLite answers
+ * SQLITE_BUSY at once instead of using the busy timeout), so two processes writing to one data
+ * directory would fail now and then. `begin immediate` waits up to `busy_timeout` instead.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly sqlite: SQLite.Database) {
+    super({ database: sqlite })
+  }
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver({ database: this.sqlite })
+  }
+}
+
+/**
+ * Opens (and creates) the SQLite database: WAL journal, foreign keys enforced. Every
+ * `db.transaction().execute(...)` begins immediately (see ImmediateSqliteDriver), so write
+ * transactions need nothing special: use Kysely's transaction as it is.
+ */
 export function openDatabase(file: string): Db {
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect(sqlite) })
+}
+
+/** Runs `work` in one write transaction (begun immediately); rolls back when it throws. */
+export function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return db.transaction().execute(work)
+}
+
+/** `column + by`, for an update's `set`: `.set({ like_total: plus('like_total') })`. */
+export function plus(column: string, by = 1): RawBuilder<number> {
+  return sql<number>`${sql.ref(column)} + ${by}`
+}
+
+/**
+ * `column - by`, never below 0, for an update's `set`: `.set({ like_total: minus('like_total') })`.
+ * Written as a CASE so that it reads the same in every SQL dialect.
+ */
+export function minus(column: string, by = 1): RawBuilder<number> {
+  return sql<number>`case when ${sql.ref(column)} > ${by} then ${sql.ref(column)} - ${by} else 0 end`
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
@@ -28,4 +82,14 @@ export async function migrateToLatest(db: Db): Promise<string[]> {
     throw new Error(`migration ${failed?.migrationName ?? '(unknown)'} failed`, { cause: error })
   }
   return results.map((result) => result.migrationName)
+}
+
+/** Whether a failed write broke a unique constraint (SQLite's and PostgreSQL's codes). */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return (
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
+    code === '23505'
+  )
 }

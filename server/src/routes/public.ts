@@ -1,15 +1,17 @@
 import { createHash } from 'node:crypto'
+import { createReadStream } from 'node:fs'
 import { readFile } from 'node:fs/promises'
+import { createRequire } from 'node:module'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import { IndexConfig, SysDict, SystemConfig } from '@qiju/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { TSchema } from 'typebox'
 import { Value } from 'typebox/value'
+import { serverPath } from '../paths.ts'
 
 /** server/public: the configuration files, font files and small pages. */
-export const PUBLIC_DIR = fileURLToPath(new URL('../../public', import.meta.url))
+export const PUBLIC_DIR = serverPath('public')
 
 /**
  * Addresses are written in the files as paths: pictures as paths on the image host
@@ -92,6 +94,17 @@ function sendPublished(request: FastifyRequest, reply: FastifyReply, file: Publi
   return reply.type('application/json; charset=utf-8').send(file.body)
 }
 
+/**
+ * Share-card typefaces that come from npm packages (OFL fonts), served as
+ * /public/fonts/<name> straight from node_modules.
+ */
+export const PACKAGED_FONTS: Record<string, string> = {
+  'zcool-xiaowei.woff2':
+    '@fontsource/zcool-xiaowei/files/zcool-xiaowei-chinese-simplified-400-normal.woff2',
+  'ma-shan-zheng.woff2':
+    '@fontsource/ma-shan-zheng/files/ma-shan-zheng-chinese-simplified-400-normal.woff2',
+}
+
 export interface PublicOptions {
   base: AddressBase
   dir?: string
@@ -116,6 +129,18 @@ export async function publicRoutes(app: FastifyInstance, options: PublicOptions)
   }
   for (const [name, file] of Object.entries(files)) {
     app.get(`/public/config/${name}`, (request, reply) => sendPublished(request, reply, file))
+  }
+
+  const resolve = createRequire(import.meta.url).resolve
+  for (const [name, module] of Object.entries(PACKAGED_FONTS)) {
+    const file = resolve(module)
+    app.get(`/public/fonts/${name}`, (_request, reply) =>
+      reply
+        .header('access-control-allow-origin', '*')
+        .header('cache-control', 'public, max-age=604800')
+        .type('font/woff2')
+        .send(createReadStream(file)),
+    )
   }
 
   await app.register(fastifyStatic, {

@@ -1,6 +1,6 @@
 /**
  * Draws the stock pictures of the image host (default avatar, covers, share-card pictures,
- * template previews, menu tiles, logo) into server/assets/oss/. The output is committed, so
+ * template previews, menu tiles, logo, home-page backgrounds) into server/assets/oss/. The output is committed, so
  * this runs only when a picture is added or changed:
  *
  *   node --import tsx server/src/seed/make-stock-pictures.ts
@@ -11,171 +11,16 @@ import { mkdir } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import sharp from 'sharp'
 import { BUILT_IN_DIR } from '../storage/object-store.ts'
-
-type Random = () => number
-
-/** A small seeded generator (mulberry32). */
-function seeded(seed: number): Random {
-  let state = seed >>> 0
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0
-    let t = state
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
-
-const between = (random: Random, low: number, high: number) => low + (high - low) * random()
-const fixed = (value: number) => value.toFixed(1)
-
-interface Palette {
-  sky: [string, string]
-  accent: string
-  layers: string[]
-}
-
-const svg = (w: number, h: number, body: string) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
-
-const skyGradient = (id: string, [top, bottom]: [string, string]) =>
-  `<linearGradient id="${id}" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient>`
-
-/** A soft ridge line across the picture, closed along the bottom edge. */
-function ridge(random: Random, w: number, h: number, base: number, height: number): string {
-  const steps = 6 + Math.floor(random() * 4)
-  const points: [number, number][] = []
-  for (let i = 0; i <= steps; i++) {
-    points.push([(w * i) / steps, base - height * (0.3 + 0.7 * random())])
-  }
-  let d = `M0 ${h} L0 ${fixed(points[0][1])}`
-  for (let i = 1; i < points.length; i++) {
-    const [x0, y0] = points[i - 1]
-    const [x1, y1] = points[i]
-    const mx = (x0 + x1) / 2
-    d += ` C${fixed(mx)} ${fixed(y0)} ${fixed(mx)} ${fixed(y1)} ${fixed(x1)} ${fixed(y1)}`
-  }
-  return `${d} L${w} ${h} Z`
-}
-
-/** Layered hills under a sky with a low sun and mist between the layers. */
-function landscape(w: number, h: number, palette: Palette, seed: number): string {
-  const random = seeded(seed)
-  const sunX = between(random, 0.2, 0.8) * w
-  const sunY = between(random, 0.25, 0.45) * h
-  const sunR = between(random, 0.06, 0.1) * w
-  let body = `<defs>${skyGradient('sky', palette.sky)}
-    <radialGradient id="glow"><stop offset="0" stop-color="${palette.accent}" stop-opacity="0.55"/><stop offset="1" stop-color="${palette.accent}" stop-opacity="0"/></radialGradient>
-    <linearGradient id="mist" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#fff" stop-opacity="0"/><stop offset="1" stop-color="#fff" stop-opacity="0.35"/></linearGradient></defs>
-    <rect width="${w}" height="${h}" fill="url(#sky)"/>
-    <circle cx="${fixed(sunX)}" cy="${fixed(sunY)}" r="${fixed(sunR * 4)}" fill="url(#glow)"/>
-    <circle cx="${fixed(sunX)}" cy="${fixed(sunY)}" r="${fixed(sunR)}" fill="${palette.accent}" opacity="0.9"/>`
-  palette.layers.forEach((color, i) => {
-    const base = h * (0.55 + (0.4 * i) / palette.layers.length)
-    body += `<path d="${ridge(random, w, h, base, h * (0.28 - i * 0.04))}" fill="${color}"/>`
-    body += `<rect y="${fixed(base - h * 0.2)}" width="${w}" height="${fixed(h * 0.2)}" fill="url(#mist)"/>`
-  })
-  return svg(w, h, body)
-}
-
-/** A night sky: stars, a crescent moon and a dark skyline of hills. */
-function night(w: number, h: number, palette: Palette, seed: number): string {
-  const random = seeded(seed)
-  let stars = ''
-  for (let i = 0; i < 90; i++) {
-    const r = between(random, 0.6, 2.2) * (w / 1080)
-    stars += `<circle cx="${fixed(random() * w)}" cy="${fixed(random() * h * 0.7)}" r="${fixed(r)}" fill="#fff" opacity="${between(random, 0.3, 0.95).toFixed(2)}"/>`
-  }
-  const mx = between(random, 0.6, 0.85) * w
-  const my = between(random, 0.15, 0.3) * h
-  const mr = 0.07 * w
-  let body = `<defs>${skyGradient('sky', palette.sky)}
-    <radialGradient id="halo"><stop offset="0" stop-color="${palette.accent}" stop-opacity="0.35"/><stop offset="1" stop-color="${palette.accent}" stop-opacity="0"/></radialGradient>
-    <mask id="crescent"><rect width="${w}" height="${h}" fill="#fff"/><circle cx="${fixed(mx + mr * 0.45)}" cy="${fixed(my - mr * 0.2)}" r="${fixed(mr * 0.9)}" fill="#000"/></mask></defs>
-    <rect width="${w}" height="${h}" fill="url(#sky)"/>${stars}
-    <circle cx="${fixed(mx)}" cy="${fixed(my)}" r="${fixed(mr * 3.5)}" fill="url(#halo)"/>
-    <circle cx="${fixed(mx)}" cy="${fixed(my)}" r="${fixed(mr)}" fill="${palette.accent}" mask="url(#crescent)"/>`
-  palette.layers.forEach((color, i) => {
-    const base = h * (0.78 + 0.1 * i)
-    body += `<path d="${ridge(random, w, h, base, h * 0.12)}" fill="${color}"/>`
-  })
-  return svg(w, h, body)
-}
-
-/** Warm paper with soft blurred light and one open ink circle. */
-function paper(w: number, h: number, palette: Palette, seed: number): string {
-  const random = seeded(seed)
-  let blobs = ''
-  for (let i = 0; i < 5; i++) {
-    const color = palette.layers[i % palette.layers.length]
-    blobs += `<circle cx="${fixed(random() * w)}" cy="${fixed(random() * h)}" r="${fixed(between(random, 0.14, 0.32) * w)}" fill="${color}" opacity="${between(random, 0.6, 0.95).toFixed(2)}"/>`
-  }
-  const r = between(random, 0.16, 0.24) * Math.min(w, h)
-  const cx = between(random, 0.3, 0.7) * w
-  const cy = between(random, 0.35, 0.6) * h
-  const circumference = 2 * Math.PI * r
-  const gap = between(random, 0.08, 0.16) * circumference
-  const turn = Math.floor(random() * 360)
-  const body = `<defs>${skyGradient('bg', palette.sky)}<filter id="soft" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="${fixed(w / 18)}"/></filter></defs>
-    <rect width="${w}" height="${h}" fill="url(#bg)"/><g filter="url(#soft)">${blobs}</g>
-    <circle cx="${fixed(cx)}" cy="${fixed(cy)}" r="${fixed(r)}" fill="none" stroke="${palette.accent}" stroke-width="${fixed(w / 90)}" stroke-linecap="round" stroke-dasharray="${fixed(circumference - gap)} ${fixed(gap)}" transform="rotate(${turn} ${fixed(cx)} ${fixed(cy)})" opacity="0.55"/>`
-  return svg(w, h, body)
-}
-
-type Painter = (w: number, h: number, palette: Palette, seed: number) => string
-
-const palettes = {
-  dawn: {
-    sky: ['#f6d5c3', '#fbeee4'],
-    accent: '#f29e7d',
-    layers: ['#c9b7c8', '#9d8aa6', '#6e5d7e', '#463b55'],
-  },
-  jade: {
-    sky: ['#dfeee6', '#f4f8f2'],
-    accent: '#f3c969',
-    layers: ['#b5d3c6', '#86b3a2', '#5a8c7b', '#34614f'],
-  },
-  ink: {
-    sky: ['#e9e6df', '#f7f5f0'],
-    accent: '#c0392b',
-    layers: ['#c9c6bf', '#9a978f', '#6b6962', '#3c3b37'],
-  },
-  dusk: {
-    sky: ['#f4b183', '#fde3c8'],
-    accent: '#fff1c1',
-    layers: ['#c57b6f', '#92566a', '#5f3a5c', '#33243f'],
-  },
-  lake: {
-    sky: ['#c8def0', '#eef5fb'],
-    accent: '#fbe3a1',
-    layers: ['#a7c3dd', '#7ea3c4', '#557ea3', '#30557a'],
-  },
-  night: { sky: ['#0f1b3d', '#3a3f7a'], accent: '#fdf3c7', layers: ['#1b2247', '#10152e'] },
-  violet: { sky: ['#1d1238', '#5a3e8c'], accent: '#ffe9d6', layers: ['#27194a', '#140d27'] },
-  sea: { sky: ['#061a2b', '#1f5c7a'], accent: '#e8f4ff', layers: ['#0b2a40', '#04131f'] },
-  ember: { sky: ['#2b1b2f', '#8a4b5c'], accent: '#ffd9a8', layers: ['#3a2238', '#1c1020'] },
-  parchment: {
-    sky: ['#f3e9d8', '#fbf6ec'],
-    accent: '#6b4f3a',
-    layers: ['#f2c9a0', '#e8d9b5', '#d7e3c8'],
-  },
-  tea: {
-    sky: ['#efe4d0', '#f8f1e4'],
-    accent: '#3f5b4a',
-    layers: ['#cfe0c3', '#f0d3b0', '#e4c7d6'],
-  },
-  sky: {
-    sky: ['#e3edf6', '#f6f9fc'],
-    accent: '#2f4a6d',
-    layers: ['#bcd4ec', '#f5d7c4', '#d9e8d5'],
-  },
-  rose: {
-    sky: ['#f6e3e3', '#fcf4f1'],
-    accent: '#7a3b46',
-    layers: ['#f1bfc4', '#f7dcc2', '#d8c9ea'],
-  },
-} satisfies Record<string, Palette>
-type PaletteName = keyof typeof palettes
+import {
+  landscape,
+  night,
+  paper,
+  palettes,
+  skyGradient,
+  svg,
+  type PaletteName,
+  type Painter,
+} from './painters.ts'
 
 interface Picture {
   key: string
@@ -290,6 +135,13 @@ const pictures: Picture[] = [
   cover('s/334/89d/33489df4913b168f3feba31bca57b18f_v1.jpg', landscape, 'dawn', 1),
   ...(['parchment', 'tea', 'sky', 'rose', 'parchment', 'tea', 'sky', 'rose'] as const).map(
     (palette, i) => cover(`public/share/教育/${i + 1}.jpg`, paper, palette, 100 + i),
+  ),
+  // the home page's background of a member without one: "/public/bg/default_bg/<digit>.jpg"
+  ...(['jade', 'lake', 'dusk', 'dawn', 'ink'] as const).map((palette, i) =>
+    cover(`public/bg/default_bg/${i}.jpg`, landscape, palette, 500 + i, 750, 420),
+  ),
+  ...(['night', 'violet', 'sea', 'ember', 'night'] as const).map((palette, i) =>
+    cover(`public/bg/default_bg/${i + 5}.jpg`, night, palette, 505 + i, 750, 420),
   ),
   ...(['jade', 'ink', 'lake', 'dusk'] as const).map((palette, i) =>
     cover(`public/share/山水/${i + 1}.jpg`, landscape, palette, 200 + i),

@@ -5,7 +5,6 @@ import { dirname, join } from 'node:path'
 import type { Readable } from 'node:stream'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
-import { fileURLToPath } from 'node:url'
 import type { OssUploadResult } from '@qiju/contract'
 import type { FastifyRequest } from 'fastify'
 import type { FilesRepository } from '../db/files.ts'
@@ -22,9 +21,10 @@ import {
 } from './images.ts'
 import { fileOfKey } from './keys.ts'
 import { StoreError, issuePolicy, verifyUpload, type SizeRange, type UploadForm } from './policy.ts'
+import { serverPath } from '../paths.ts'
 
 /** Stock pictures shipped with the server; read-only, found when no stored object has the key. */
-export const BUILT_IN_DIR = fileURLToPath(new URL('../../assets/oss', import.meta.url))
+export const BUILT_IN_DIR = serverPath('assets', 'oss')
 
 /** Room for the form fields and part headers around the file in an upload body. */
 export const FORM_OVERHEAD_BYTES = 64 * 1024

@@ -1,5 +1,9 @@
 import type { Migration } from 'kysely'
 import * as m0001 from './0001_files_and_logs.ts'
+import * as m0002 from './0002_content_model.ts'
+import * as m0100 from './0100_content_hot_and_grams.ts'
+import * as m0200 from './0200_people_author_names.ts'
+import * as m0300 from './0300_articles_both_kinds.ts'
 
 /**
  * Every migration, by name. Names sort in the order they run; to change the schema, add a file
@@ -7,4 +11,8 @@ import * as m0001 from './0001_files_and_logs.ts'
  */
 export const migrations: Record<string, Migration> = {
   '0001_files_and_logs': m0001,
+  '0002_content_model': m0002,
+  '0100_content_hot_and_grams': m0100,
+  '0200_people_author_names': m0200,
+  '0300_articles_both_kinds': m0300,
 }

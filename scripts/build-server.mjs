@@ -1,0 +1,33 @@
+// Bundles the content server into server/dist/main.mjs: one file that plain node starts in a
+// fraction of the time the sources take through tsx, with a third of the memory. The native
+// modules (better-sqlite3, sharp) stay outside and load from node_modules.
+//   node scripts/build-server.mjs
+import { build } from 'esbuild'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+export const SERVER_BUNDLE = join(root, 'server', 'dist', 'main.mjs')
+
+export async function buildServer() {
+  await build({
+    entryPoints: [join(root, 'server', 'src', 'main.ts')],
+    outfile: SERVER_BUNDLE,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    external: ['better-sqlite3', 'sharp'],
+    // Bundled CommonJS packages call require(); give them one.
+    banner: {
+      js: "import { createRequire as __qijuRequire } from 'node:module'; const require = __qijuRequire(import.meta.url);",
+    },
+    sourcemap: 'linked',
+    legalComments: 'none',
+    logLevel: 'warning',
+  })
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  await buildServer()
+}

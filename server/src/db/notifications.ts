@@ -1,0 +1,117 @@
+import type { Notification, NotifyObject, Paging } from '@qiju/contract'
+import type { Db } from './index.ts'
+import { toUser, USER_COLUMNS } from './people.ts'
+import type { NotificationKind } from './types.ts'
+
+/** The unread counts of the User record, by kind. */
+export interface UnreadCounts {
+  notify_like_total: number
+  notify_comment_total: number
+  notify_follow_total: number
+  notify_collect_total: number
+}
+
+export const NOTIFICATION_KINDS: readonly NotificationKind[] = [
+  'like',
+  'comment',
+  'follow',
+  'collect',
+]
+
+/** The inboxes of the members: what others did to their articles and to them. */
+export function notificationsRepository(db: Db) {
+  return {
+    /** A page of the member's notifications of one kind, the latest first. */
+    async inbox(userId: number, kind: NotificationKind, paging: Paging): Promise<Notification[]> {
+      const rows = await db
+        .selectFrom('notifications')
+        .leftJoin('articles', 'articles.article_id', 'notifications.object_id')
+        .leftJoin('comments', 'comments.comment_id', 'notifications.comment_id')
+        .select([
+          'notifications.notification_id',
+          'notifications.sender_id',
+          'notifications.content',
+          'notifications.created_at',
+          'notifications.object_id',
+          'articles.content as article_content',
+          'articles.like_total as article_like_total',
+          'articles.comment_total as article_comment_total',
+          'articles.cover as article_cover',
+          'articles.is_open as article_is_open',
+          'articles.create_user_id as article_poster_id',
+          'comments.content as comment_content',
+        ])
+        .where('notifications.user_id', '=', userId)
+        .where('notifications.kind', '=', kind)
+        .orderBy('notifications.created_at', 'desc')
+        .orderBy('notifications.notification_id', 'desc')
+        .limit(paging.limit)
+        .offset(paging.offset)
+        .execute()
+      if (rows.length === 0) return []
+      const senders = await db
+        .selectFrom('users')
+        .select(USER_COLUMNS)
+        .where('user_id', 'in', [...new Set(rows.map((row) => row.sender_id))])
+        .execute()
+      const senderById = new Map(senders.map((row) => [row.user_id, toUser(row)]))
+      return rows.flatMap((row) => {
+        const sender = senderById.get(row.sender_id)
+        if (!sender) return []
+        let object: NotifyObject | null = null
+        // an article made private since is shown to its poster only
+        const visible = row.article_is_open === 0 || row.article_poster_id === userId
+        if (row.article_content !== null && visible) {
+          object = {
+            content: row.article_content,
+            like_total: row.article_like_total ?? 0,
+            comment_total: row.article_comment_total ?? 0,
+            cover: row.article_cover ?? '',
+            ...(row.comment_content === null ? {} : { comment_content: row.comment_content }),
+          }
+        }
+        return [
+          {
+            sender,
+            content: row.content,
+            actioned_at: row.created_at,
+            object_id: row.object_id,
+            object,
+          },
+        ]
+      })
+    },
+
+    async unreadCounts(userId: number): Promise<UnreadCounts> {
+      const rows = await db
+        .selectFrom('notifications')
+        .select((eb) => ['kind', eb.fn.countAll<number>().as('count')])
+        .where('user_id', '=', userId)
+        .where('kind', 'in', NOTIFICATION_KINDS)
+        .where('read_at', 'is', null)
+        .groupBy('kind')
+        .execute()
+      const count = (kind: NotificationKind) =>
+        Number(rows.find((row) => row.kind === kind)?.count ?? 0)
+      return {
+        notify_like_total: count('like'),
+        notify_comment_total: count('comment'),
+        notify_follow_total: count('follow'),
+        notify_collect_total: count('collect'),
+      }
+    },
+
+    /** Marks the member's unread notifications of those kinds read. */
+    async markRead(userId: number, kinds: readonly NotificationKind[]): Promise<void> {
+      await db
+        .updateTable('notifications')
+        .set({ read_at: new Date().toISOString() })
+        .where('user_id', '=', userId)
+        .where('kind', 'in', kinds)
+        .where('read_at', 'is', null)
+        .execute()
+    },
+  }
+}
+
+export type NotificationsRepository = ReturnType<typeof notificationsRepository>

@@ -1,0 +1,154 @@
+import type { Author, Gender, Paging, User } from '@qiju/contract'
+import type { Db } from './index.ts'
+import type { ArticleRow, UserRow } from './types.ts'
+
+/** The columns of a User record: everything public about a member or an author. */
+export const USER_COLUMNS = [
+  'user_id',
+  'type',
+  'author_type',
+  'dynasty',
+  'nick_name',
+  'avatar',
+  'bg_url',
+  'desc',
+  'gender',
+  'fans_total',
+  'follow_total',
+  'like_total',
+  'dynamic_total',
+  'extract_total',
+  'collect_total',
+] as const
+
+export type UserColumns = Pick<UserRow, (typeof USER_COLUMNS)[number]>
+
+/** The User record of a row; `author_type` and `dynasty` only where they are set. */
+export function toUser(row: UserColumns): User {
+  return {
+    user_id: row.user_id,
+    type: row.type,
+    nick_name: row.nick_name,
+    avatar: row.avatar,
+    bg_url: row.bg_url,
+    desc: row.desc,
+    gender: row.gender as Gender,
+    ...(row.author_type === null ? {} : { author_type: row.author_type }),
+    ...(row.dynasty === null ? {} : { dynasty: row.dynasty }),
+    fans_total: row.fans_total,
+    follow_total: row.follow_total,
+    like_total: row.like_total,
+    dynamic_total: row.dynamic_total,
+    extract_total: row.extract_total,
+    collect_total: row.collect_total,
+  }
+}
+
+/** The fields of a User record that a member may change. */
+export interface ProfileChange {
+  nick_name?: string
+  desc?: string
+  gender?: Gender
+  avatar?: string
+  bg_url?: string
+}
+
+export interface NewAuthor {
+  nick_name: string
+  desc: string
+  avatar: string
+  author_type: number
+  created_by_user_id: number
+}
+
+/** Members and authors as people: profiles, the author entries members create. */
+export function peopleRepository(db: Db) {
+  return {
+    async find(userId: number): Promise<User | null> {
+      const row = await db
+        .selectFrom('users')
+        .select(USER_COLUMNS)
+        .where('user_id', '=', userId)
+        .executeTakeFirst()
+      return row ? toUser(row) : null
+    },
+
+    /** The user's `type`, or null when there is no such user. */
+    async typeOf(userId: number): Promise<UserRow['type'] | null> {
+      const row = await db
+        .selectFrom('users')
+        .select('type')
+        .where('user_id', '=', userId)
+        .executeTakeFirst()
+      return row?.type ?? null
+    },
+
+    async updateProfile(userId: number, change: ProfileChange): Promise<void> {
+      if (Object.keys(change).length === 0) return
+      await db
+        .updateTable('users')
+        .set({
+          ...change,
+          ...(change.nick_name === undefined
+            ? {}
+            : { search_text: change.nick_name.toLowerCase() }),
+          updated_at: new Date().toISOString(),
+        })
+        .where('user_id', '=', userId)
+        .execute()
+    },
+
+    /** An author of that name, if one exists already. */
+    async findAuthorByName(nickName: string): Promise<number | null> {
+      const row = await db
+        .selectFrom('users')
+        .select('user_id')
+        .where('type', '=', 1)
+        .where('search_text', '=', nickName.toLowerCase())
+        .executeTakeFirst()
+      return row?.user_id ?? null
+    },
+
+    async createAuthor(author: NewAuthor): Promise<Author> {
+      const now = new Date().toISOString()
+      const row = await db
+        .insertInto('users')
+        .values({
+          type: 1,
+          author_type: author.author_type,
+          nick_name: author.nick_name,
+          desc: author.desc,
+          avatar: author.avatar,
+          mobile: null,
+          email: null,
+          password_hash: null,
+          created_by_user_id: author.created_by_user_id,
+          search_text: author.nick_name.toLowerCase(),
+          created_at: now,
+          updated_at: now,
+        })
+        .returning(USER_COLUMNS)
+        .executeTakeFirstOrThrow()
+      return { ...toUser(row), type: 1, author_type: author.author_type }
+    },
+
+    /** A page of the articles the member likes and may see, the latest like first. */
+    async likedArticles(userId: number, paging: Paging): Promise<ArticleRow[]> {
+      return db
+        .selectFrom('article_likes')
+        .innerJoin('articles', 'articles.article_id', 'article_likes.article_id')
+        .selectAll('articles')
+        .where('article_likes.user_id', '=', userId)
+        .where((eb) =>
+          eb.or([eb('articles.is_open', '=', 0), eb('articles.create_user_id', '=', userId)]),
+        )
+        .orderBy('article_likes.created_at', 'desc')
+        .orderBy('article_likes.article_id', 'desc')
+        .limit(paging.limit)
+        .offset(paging.offset)
+        .execute()
+    },
+  }
+}
+
+export type PeopleRepository = ReturnType<typeof peopleRepository>

@@ -1,0 +1,125 @@
+import {
+  DeleteArticleRelease,
+  GetArticle,
+  GetArticleDaily,
+  GetArticleFollowList,
+  GetArticleMine,
+  GetArticlePeotry,
+  GetArticlePublic,
+  PostArticleAction,
+  PostArticleCollect,
+  PostArticleSentence,
+  PostArticleSimilar,
+  PostArticleTrend,
+  ReplyCode,
+} from '@qiju/contract'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { articlesRepository } from '../db/articles.ts'
+import { ApiError, ok } from '../envelope.ts'
+import { memberOf, route, viewerOf } from '../plugins/auth.ts'
+import {
+  ArticleMessages,
+  DAILY_MAX_ROWS,
+  deleteArticle,
+  localDay,
+  parseFolderIds,
+  publicFilter,
+  saveSentence,
+  saveTrend,
+  setCollected,
+  toggleAction,
+} from '../services/articles.ts'
+import { findSimilar } from '../services/similar.ts'
+
+/** Articles: the lists, one article, the member's marks on it, publishing and deleting. */
+export const articleRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const articles = articlesRepository(app.db)
+  const publishing = () => ({ db: app.db, objectStore: app.objectStore, now: app.settings.now() })
+
+  app.get(GetArticleDaily.path, route(GetArticleDaily), async (request) => {
+    const today = localDay(app.settings.now())
+    const rows = await articles.daily(request.query.type, today, DAILY_MAX_ROWS, viewerOf(request))
+    return ok({ rows })
+  })
+
+  app.get(GetArticlePublic.path, route(GetArticlePublic), async (request) => {
+    const { limit, offset, sort = 'new' } = request.query
+    const rows = await articles.list(publicFilter(request.query), {
+      sort,
+      limit,
+      offset,
+      viewerId: viewerOf(request),
+    })
+    return ok({ rows })
+  })
+
+  app.get(GetArticleFollowList.path, route(GetArticleFollowList), async (request) => {
+    const { limit, offset, type } = request.query
+    const viewerId = memberOf(request)
+    const rows = await articles.list(
+      { followedBy: viewerId, type },
+      { sort: 'new', limit, offset, viewerId },
+    )
+    return ok({ rows })
+  })
+
+  app.get(GetArticleMine.path, route(GetArticleMine), async (request) => {
+    const { limit, offset, type } = request.query
+    const viewerId = memberOf(request)
+    const rows = await articles.list(
+      { posterId: viewerId, type },
+      { sort: 'new', limit, offset, viewerId },
+    )
+    return ok({ rows })
+  })
+
+  app.get(GetArticlePeotry.path, route(GetArticlePeotry), async (request) => {
+    const { article_id } = request.query
+    if (!(await articles.findVisible(article_id, viewerOf(request)))) {
+      throw new ApiError(ReplyCode.NOT_FOUND, ArticleMessages.NOT_FOUND)
+    }
+    const notes = await articles.poetryNotes(article_id)
+    const empty = !notes || (!notes.zhushi && !notes.yiwen && !notes.shangxi)
+    return ok(empty ? null : notes)
+  })
+
+  app.get(GetArticle.path, route(GetArticle), async (request) => {
+    const viewerId = viewerOf(request)
+    // `userAction` only for the member the request names, and only when it is the signed-in one
+    const named = request.query.user_id !== undefined && request.query.user_id === viewerId
+    const article = await articles.findVisible(request.params.id, viewerId, named)
+    if (!article) throw new ApiError(ReplyCode.NOT_FOUND, ArticleMessages.NOT_FOUND)
+    return ok(article)
+  })
+
+  app.delete(DeleteArticleRelease.path, route(DeleteArticleRelease), async (request) => {
+    await deleteArticle(app.db, memberOf(request), request.params.id)
+    return ok(null)
+  })
+
+  app.post(PostArticleAction.path, route(PostArticleAction), async (request) => {
+    const { type, article_id } = request.body
+    return ok(await toggleAction(app.db, memberOf(request), article_id, type))
+  })
+
+  app.post(PostArticleCollect.path, route(PostArticleCollect), async (request) => {
+    const { folder_ids, article_id } = request.body
+    const folders = parseFolderIds(folder_ids)
+    return ok(await setCollected(app.db, memberOf(request), article_id, folders))
+  })
+
+  app.post(PostArticleSentence.path, route(PostArticleSentence), async (request) => {
+    await saveSentence(publishing(), memberOf(request), request.body)
+    return ok(null)
+  })
+
+  app.post(PostArticleTrend.path, route(PostArticleTrend), async (request) => {
+    await saveTrend(publishing(), memberOf(request), request.body)
+    return ok(null)
+  })
+
+  app.post(PostArticleSimilar.path, route(PostArticleSimilar), async (request) => {
+    const rows = await findSimilar(app.db, request.body.content, viewerOf(request))
+    return ok({ rows })
+  })
+}

@@ -1,0 +1,141 @@
+import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import {
+  GetUser,
+  GetUserCurrent,
+  GetUserFansList,
+  GetUserFollowList,
+  GetUserFollowStatus,
+  GetUserMineLike,
+  PostUserAuthor,
+  PostUserFollow,
+  PutUser,
+  ReplyCode,
+  type SysDict,
+  type UserUpdateBody,
+} from '@qiju/contract'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyInstance } from 'fastify'
+import { articlesRepository } from '../db/articles.ts'
+import { followsRepository } from '../db/follows.ts'
+import { inTransaction } from '../db/index.ts'
+import { notificationsRepository } from '../db/notifications.ts'
+import { peopleRepository, type ProfileChange } from '../db/people.ts'
+import { ApiError, Messages, ok } from '../envelope.ts'
+import { memberOf, route } from '../plugins/auth.ts'
+import { keyOfPicture } from '../services/articles.ts'
+import { toggleFollow } from '../services/follows.ts'
+import { PUBLIC_DIR } from './public.ts'
+
+export const USER_NOT_FOUND = '用户不存在'
+
+/** The values of one item of the system dictionary ("020": the author kinds). */
+async function dictionaryValues(id: string): Promise<Set<number>> {
+  const file = join(PUBLIC_DIR, 'config', 'system.dict.json')
+  const items = JSON.parse(await readFile(file, 'utf8')) as SysDict
+  return new Set(
+    items.find((item) => item.id === id)?.children.map((child) => Number(child.value)) ?? [],
+  )
+}
+
+/** Whether a picture of a request is one the image host serves (an uploaded or stock picture). */
+async function isServedPicture(app: FastifyInstance, picture: string): Promise<boolean> {
+  const key = keyOfPicture(picture, app.objectStore.host)
+  const found = key === null ? null : await app.objectStore.find(key)
+  return found !== null && found.format !== null
+}
+
+/** The fields of a profile change that were sent, pictures checked. */
+async function profileChange(app: FastifyInstance, body: UserUpdateBody): Promise<ProfileChange> {
+  const change: ProfileChange = {}
+  if (body.nick_name !== undefined) change.nick_name = body.nick_name.trim()
+  if (body.desc !== undefined) change.desc = body.desc
+  if (body.gender !== undefined) change.gender = body.gender
+  for (const field of ['avatar', 'bg_url'] as const) {
+    const picture = body[field]
+    if (picture === undefined) continue
+    if (!(await isServedPicture(app, picture))) {
+      throw new ApiError(ReplyCode.BAD_REQUEST, `${Messages.BAD_PARAMS}：${field}`)
+    }
+    change[field] = picture
+  }
+  return change
+}
+
+/** Members and authors: profiles, follows, the member's likes, new authors. */
+export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const people = peopleRepository(app.db)
+  const follows = followsRepository(app.db)
+  const notifications = notificationsRepository(app.db)
+  const authorTypes = await dictionaryValues('020')
+
+  app.get(GetUserCurrent.path, route(GetUserCurrent), async (request) => {
+    const userId = memberOf(request)
+    const user = await people.find(userId)
+    if (!user) throw new ApiError(ReplyCode.NOT_FOUND, USER_NOT_FOUND)
+    return ok({ ...user, ...(await notifications.unreadCounts(userId)) })
+  })
+
+  app.put(PutUser.path, route(PutUser), async (request) => {
+    const userId = memberOf(request)
+    if (request.body.user_id !== userId) {
+      throw new ApiError(ReplyCode.FORBIDDEN, '只能修改自己的资料')
+    }
+    await people.updateProfile(userId, await profileChange(app, request.body))
+    return ok(null)
+  })
+
+  app.post(PostUserFollow.path, route(PostUserFollow), async (request) => {
+    return ok({ status: await toggleFollow(app.db, memberOf(request), request.body.follow_id) })
+  })
+
+  app.get(GetUserFollowStatus.path, route(GetUserFollowStatus), async (request) => {
+    return ok({ followed: await follows.exists(memberOf(request), request.query.follow_id) })
+  })
+
+  app.get(GetUserFollowList.path, route(GetUserFollowList), async (request) => {
+    return ok({ rows: await follows.following(memberOf(request), request.query) })
+  })
+
+  app.get(GetUserFansList.path, route(GetUserFansList), async (request) => {
+    return ok({ rows: await follows.fans(memberOf(request), request.query) })
+  })
+
+  app.get(GetUserMineLike.path, route(GetUserMineLike), async (request) => {
+    const userId = memberOf(request)
+    const rows = await people.likedArticles(userId, request.query)
+    return ok({ rows: await articlesRepository(app.db).toArticles(rows, userId) })
+  })
+
+  app.post(PostUserAuthor.path, route(PostUserAuthor), async (request) => {
+    const { nick_name, desc, cover, author_type } = request.body
+    if (!authorTypes.has(author_type)) {
+      throw new ApiError(ReplyCode.BAD_REQUEST, '请选择作者分类')
+    }
+    if (cover !== undefined && !(await isServedPicture(app, cover))) {
+      throw new ApiError(ReplyCode.BAD_REQUEST, `${Messages.BAD_PARAMS}：cover`)
+    }
+    const userId = memberOf(request)
+    const name = nick_name.trim()
+    const author = await inTransaction(app.db, async (trx) => {
+      const authors = peopleRepository(trx)
+      if ((await authors.findAuthorByName(name)) !== null) {
+        throw new ApiError(ReplyCode.CONFLICT, '这位作者已经存在，搜索即可找到')
+      }
+      return authors.createAuthor({
+        nick_name: name,
+        desc: desc.trim(),
+        avatar: cover ?? '',
+        author_type,
+        created_by_user_id: userId,
+      })
+    })
+    return ok(author)
+  })
+
+  app.get(GetUser.path, route(GetUser), async (request) => {
+    const user = await people.find(request.params.id)
+    if (!user) throw new ApiError(ReplyCode.NOT_FOUND, USER_NOT_FOUND)
+    return ok(user)
+  })
+}

@@ -1,0 +1,419 @@
+/**
+ * A large database for benchmarks: the demo content, then generated members, sources and
+ * articles (sentences and picture posts, with tags, likes and comments) until the database
+ * holds the number of articles asked for. The texts are the demo's, used again and again; the
+ * counters are counted from the generated rows, as in the demo.
+ *
+ *   npm run seed:bulk -- --articles 100000            (into DATA_DIR, default ./data)
+ *   npm run seed:bulk -- --articles 20000 --data-dir /tmp/qiju-bulk
+ *
+ * (see cli.ts). *
+ * Not generated: notifications, folders, follows and the bigrams of the similar check (the
+ * demo's own sentences have theirs).
+ */
+import { sql, type Insertable } from 'kysely'
+import { inTransaction, plus, type Db } from '../db/index.ts'
+import type { ArticleCategory, Database } from '../db/types.ts'
+import { hotScore } from '../services/articles.ts'
+import { insertBatched, seedDemoContent } from './index.ts'
+import {
+  memberAvatarKey,
+  memberBackgroundKey,
+  SOURCE_COVER_SIZE,
+  sourceCoverKey,
+  sourceTitles,
+  trendHasPicture,
+  trendPictureKey,
+  trendPictureSize,
+} from './pictures.ts'
+import { intBetween, pick, sample, seeded, type Random } from './random.ts'
+import { COMMENTS, MEMBERS, TRENDS } from './texts/community.ts'
+
+type Row<T extends keyof Database> = Insertable<Database[T]>
+
+export interface BulkOptions {
+  /** The articles the database holds when done (the demo's included). */
+  articles: number
+  now: Date
+  /** Progress lines. */
+  log?: (line: string) => void
+}
+
+export interface BulkResult {
+  /** Articles generated (besides the demo's). */
+  generated: number
+  ms: number
+}
+
+const DAY_MS = 24 * 3600 * 1000
+const FIRST_WORDS = [
+  '晚风',
+  '南山',
+  '青柠',
+  '半夏',
+  '星河',
+  '山茶',
+  '白露',
+  '小满',
+  '松间',
+  '知秋',
+  '听雨',
+  '拾光',
+  '长安',
+  '北岛',
+  '鹿鸣',
+  '云栖',
+]
+const LAST_WORDS = [
+  '的猫',
+  '小筑',
+  '少年',
+  '未眠',
+  '读书人',
+  '拾句',
+  '旅人',
+  '有信',
+  '与诗',
+  '不语',
+  '同学',
+  '酱',
+  '先生',
+  '小姐',
+  '君',
+  '客',
+]
+const SOURCE_WORDS = [
+  '春',
+  '夜',
+  '山',
+  '海',
+  '灯',
+  '雪',
+  '河',
+  '城',
+  '风',
+  '书',
+  '梦',
+  '舟',
+  '花',
+  '月',
+  '云',
+  '巷',
+]
+const SOURCE_ENDS = ['集', '记', '录', '手札', '笔记', '物语', '纪行', '小品']
+/** Categories of generated sentences and the kinds of their sources (dictionary "030"). */
+const KINDS: { category: ArticleCategory | null; archiveType: number }[] = [
+  { category: 'poetry', archiveType: 5 },
+  { category: 'novel', archiveType: 1 },
+  { category: 'theater', archiveType: 2 },
+  { category: 'theater', archiveType: 3 },
+  { category: 'animate', archiveType: 4 },
+  { category: null, archiveType: 0 },
+]
+
+/** `count` different items of a long list, without shuffling all of it. */
+function distinct<T>(random: Random, items: readonly T[], count: number): T[] {
+  const chosen = new Set<T>()
+  while (chosen.size < Math.min(count, items.length)) chosen.add(pick(random, items))
+  return [...chosen]
+}
+
+async function existing(db: Db) {
+  const count = async (table: 'articles' | 'users' | 'archives' | 'tags' | 'comments') =>
+    Number(
+      (
+        await db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    )
+  const max = async (table: 'users' | 'archives' | 'articles' | 'comments', column: string) =>
+    Number(
+      (
+        (await db
+          .selectFrom(table)
+          .select((eb) => eb.fn.max(column as never).as('max'))
+          .executeTakeFirst()) as { max: number | null } | undefined
+      )?.max ?? 0,
+    )
+  return {
+    articles: await count('articles'),
+    nextUser: (await max('users', 'user_id')) + 1,
+    nextArchive: (await max('archives', 'archive_id')) + 1,
+    nextArticle: (await max('articles', 'article_id')) + 1,
+    nextComment: (await max('comments', 'comment_id')) + 1,
+    archives: await db.selectFrom('archives').select(['archive_id', 'title', 'type']).execute(),
+    tags: await db.selectFrom('tags').select(['tag_id', 'title']).execute(),
+    texts: await db
+      .selectFrom('articles as a')
+      .leftJoin('users as u', 'u.user_id', 'a.author_id')
+      .leftJoin('archives as r', 'r.archive_id', 'a.archive_id')
+      .select([
+        'a.content',
+        'a.title',
+        'a.author_id',
+        'a.archive_id',
+        'a.category',
+        'u.nick_name as author_name',
+        'r.title as archive_title',
+      ])
+      .where('a.type', '=', 0)
+      .where('a.is_open', '=', 0)
+      .execute(),
+  }
+}
+
+/** Seeds the demo content when the database is empty, then generates articles up to `articles`. */
+export async function seedBulk(
+  db: Db,
+  settings: Parameters<typeof seedDemoContent>[1],
+  options: BulkOptions,
+): Promise<BulkResult> {
+  const started = performance.now()
+  const log = options.log ?? (() => {})
+  const demo = await seedDemoContent(db, settings)
+  if (demo.seeded) log(`demo content: ${demo.rows.articles} articles in ${Math.round(demo.ms)} ms`)
+
+  // index pages of the articles stay in memory while the rows go in (the default cache is 2 MB)
+  await sql`pragma cache_size = -262144`.execute(db)
+  const result = await inTransaction(db, async (trx) => {
+    const have = await existing(trx)
+    const wanted = Math.max(0, options.articles - have.articles)
+    if (wanted === 0) return 0
+    const random = seeded(options.articles)
+    const at = (ageMs: number) => new Date(options.now.getTime() - ageMs).toISOString()
+
+    // members: one for every hundred articles
+    const memberCount = Math.max(50, Math.ceil(wanted / 100))
+    const members: Row<'users'>[] = []
+    for (let i = 0; i < memberCount; i++) {
+      const nick = `${pick(random, FIRST_WORDS)}${pick(random, LAST_WORDS)}${i}`
+      const created = at(intBetween(random, 400, 800) * DAY_MS)
+      members.push({
+        user_id: have.nextUser + i,
+        type: 0,
+        author_type: null,
+        dynasty: null,
+        nick_name: nick,
+        avatar: `/${memberAvatarKey(i % MEMBERS.length)}`,
+        bg_url: `/${memberBackgroundKey(i % MEMBERS.length)}`,
+        desc: '读书，摘句，偶尔发呆。',
+        gender: intBetween(random, 0, 2),
+        mobile: null,
+        email: null,
+        password_hash: null,
+        created_by_user_id: null,
+        search_text: nick.toLowerCase(),
+        created_at: created,
+        updated_at: created,
+      })
+    }
+
+    // sources: one for every five hundred articles, pictures shared with the demo's
+    const coverCount = sourceTitles().length
+    const archives: Row<'archives'>[] = []
+    for (let i = 0; i < Math.ceil(wanted / 500); i++) {
+      const kind = pick(
+        random,
+        KINDS.filter((k) => k.archiveType !== 0),
+      )
+      const title = `${pick(random, SOURCE_WORDS)}${pick(random, SOURCE_WORDS)}${pick(random, SOURCE_ENDS)}${i}`
+      archives.push({
+        archive_id: have.nextArchive + i,
+        title,
+        desc: `《${title}》，一本写给慢慢读的人的书。`,
+        cover: `/${sourceCoverKey(i % coverCount)}`,
+        cover_width: SOURCE_COVER_SIZE.width,
+        cover_height: SOURCE_COVER_SIZE.height,
+        type: kind.archiveType,
+        create_user_id: have.nextUser + intBetween(random, 0, memberCount - 1),
+        search_text: title.toLowerCase(),
+        created_at: at(500 * DAY_MS),
+        fans_total: intBetween(random, 0, 300),
+      })
+    }
+    const archivesByType = new Map<number, { id: number; title: string }[]>()
+    for (const archive of [
+      ...have.archives,
+      ...archives.map((a) => ({ archive_id: a.archive_id!, title: a.title, type: a.type })),
+    ]) {
+      const list = archivesByType.get(archive.type) ?? []
+      list.push({ id: archive.archive_id, title: archive.title })
+      archivesByType.set(archive.type, list)
+    }
+
+    const articles: Row<'articles'>[] = []
+    const articleTags: Row<'article_tags'>[] = []
+    const tagGain = new Map<number, number>()
+    const posts = new Map<number, { sentences: number; trends: number }>()
+    // posted over two years, in the order of their ids as on a real server (which also keeps
+    // the time-ordered indexes quick to fill)
+    const ages = Array.from({ length: wanted }, () => intBetween(random, 60_000, 730 * DAY_MS))
+    ages.sort((a, b) => b - a)
+    for (let i = 0; i < wanted; i++) {
+      const id = have.nextArticle + i
+      const poster = have.nextUser + intBetween(random, 0, memberCount - 1)
+      const created = at(ages[i])
+      const trend = random() < 0.1
+      const own = posts.get(poster) ?? { sentences: 0, trends: 0 }
+      posts.set(poster, own)
+      let article: Row<'articles'>
+      if (trend) {
+        own.trends++
+        const t = intBetween(random, 0, TRENDS.length - 1)
+        const [width, height] = trendPictureSize(t)
+        const picture = trendHasPicture(t)
+        article = {
+          article_id: id,
+          type: 1,
+          content: TRENDS[t].content,
+          title: '',
+          cover: picture ? `/${trendPictureKey(t)}` : '',
+          cover_width: picture ? width : 0,
+          cover_height: picture ? height : 0,
+          is_open: 0,
+          author_id: null,
+          archive_id: null,
+          category: null,
+          is_recommend: 0,
+          create_user_id: poster,
+          search_text: TRENDS[t].content.toLowerCase(),
+          created_at: created,
+          updated_at: created,
+        }
+      } else {
+        own.sentences++
+        // most sentences are excerpted again as they were; some from a source of the
+        // generated ones, without an author
+        const text = pick(random, have.texts)
+        const again = random() < 0.7
+        const kind = again
+          ? null
+          : pick(
+              random,
+              KINDS.filter((k) => k.archiveType !== 0),
+            )
+        const made = kind ? pick(random, archivesByType.get(kind.archiveType) ?? []) : null
+        const source = again
+          ? text.archive_id === null
+            ? null
+            : { id: text.archive_id, title: text.archive_title ?? '' }
+          : made
+        const author =
+          again && text.author_id !== null
+            ? { user_id: text.author_id, nick_name: text.author_name ?? '' }
+            : null
+        article = {
+          article_id: id,
+          type: 0,
+          content: text.content,
+          title: text.title,
+          cover: '',
+          cover_width: 0,
+          cover_height: 0,
+          is_open: random() < 0.02 ? 1 : 0,
+          author_id: author?.user_id ?? null,
+          archive_id: source?.id ?? null,
+          category: kind ? kind.category : text.category,
+          is_recommend: random() < 0.25 ? 1 : 0,
+          create_user_id: poster,
+          search_text: '',
+          created_at: created,
+          updated_at: created,
+        }
+        const tags = sample(random, have.tags, intBetween(random, 0, 3))
+        tags.forEach((tag, position) => {
+          articleTags.push({ article_id: id, tag_id: tag.tag_id, position })
+          tagGain.set(tag.tag_id, (tagGain.get(tag.tag_id) ?? 0) + 1)
+        })
+        article.search_text = [
+          text.content,
+          text.title,
+          author?.nick_name,
+          source?.title,
+          ...tags.map((t) => t.title),
+        ]
+          .filter(Boolean)
+          .join('\n')
+          .toLowerCase()
+      }
+      articles.push(article)
+    }
+
+    // likes and comments from the generated members, a few on most articles
+    const memberIds = members.map((m) => m.user_id!)
+    const likes: Row<'article_likes'>[] = []
+    const comments: Row<'comments'>[] = []
+    const received = new Map<number, number>()
+    for (const article of articles) {
+      if (article.is_open === 1) continue
+      const age = options.now.getTime() - Date.parse(article.created_at)
+      const likers = distinct(random, memberIds, Math.floor(-Math.log(1 - random()) * 1.5))
+      for (const liker of likers) {
+        likes.push({
+          user_id: liker,
+          article_id: article.article_id!,
+          created_at: at(intBetween(random, 0, age)),
+        })
+      }
+      article.like_total = likers.length
+      received.set(
+        article.create_user_id,
+        (received.get(article.create_user_id) ?? 0) + likers.length,
+      )
+      article.comment_total = 0
+      if (random() < 0.05) {
+        for (let c = intBetween(random, 1, 3); c > 0; c--) {
+          comments.push({
+            comment_id: have.nextComment + comments.length,
+            article_id: article.article_id!,
+            parent_id: null,
+            user_id: pick(random, memberIds),
+            to_user_id: null,
+            content: pick(random, COMMENTS),
+            created_at: at(intBetween(random, 0, age)),
+          })
+          article.comment_total++
+        }
+      }
+    }
+    for (const article of articles) {
+      article.like_total ??= 0
+      article.comment_total ??= 0
+      article.hot_score = hotScore({
+        like_total: article.like_total,
+        comment_total: article.comment_total,
+        collect_total: 0,
+        created_at: article.created_at,
+      })
+    }
+    for (const member of members) {
+      const own = posts.get(member.user_id!)
+      member.extract_total = own?.sentences ?? 0
+      member.dynamic_total = own?.trends ?? 0
+      member.like_total = received.get(member.user_id!) ?? 0
+    }
+
+    log(`rows ready at ${Math.round(performance.now() - started)} ms`)
+    await insertBatched(trx, 'users', members)
+    await insertBatched(trx, 'archives', archives)
+    await insertBatched(trx, 'articles', articles)
+    log(`articles written at ${Math.round(performance.now() - started)} ms`)
+    await insertBatched(trx, 'article_tags', articleTags)
+    await insertBatched(trx, 'article_likes', likes)
+    await insertBatched(trx, 'comments', comments)
+    for (const [tagId, gain] of tagGain) {
+      await trx
+        .updateTable('tags')
+        .set({ article_total: plus('article_total', gain) })
+        .where('tag_id', '=', tagId)
+        .execute()
+    }
+    log(
+      `generated ${wanted} articles, ${members.length} members, ${likes.length} likes, ${comments.length} comments`,
+    )
+    return wanted
+  })
+  return { generated: result, ms: performance.now() - started }
+}

@@ -1,0 +1,125 @@
+/**
+ * Replies of the public lists, kept for a moment for readers who are not signed in. The discover
+ * tabs, the daily page and the tag pages are asked for the same few pages over and over; keeping
+ * the finished reply (serialized once) for two seconds answers all those requests with one
+ * database read.
+ *
+ * A list must never look older than a change its reader has made, so every write that can change
+ * what a list shows calls `listsChanged()`, and everything kept before it is dropped at once. The
+ * counter is one for the whole process (several servers in one process, as in the tests, only
+ * lose a few entries to each other's writes). Signed-in requests are never answered from here:
+ * their rows carry the member's own marks.
+ */
+
+let generation = 0
+
+/** Drops every kept list: call it with every write that can change a list (in or after it). */
+export function listsChanged(): void {
+  generation += 1
+}
+
+/** How long a kept reply is served. */
+export const FEED_TTL_MS = 2000
+/** The most bytes kept; the oldest replies go first when a new one does not fit. */
+export const FEED_MAX_BYTES = 8 * 1024 * 1024
+
+export interface FeedCacheOptions {
+  ttlMs?: number
+  maxBytes?: number
+  /** A clock in milliseconds that only moves forward. */
+  now?: () => number
+}
+
+interface Kept {
+  body: Buffer
+  generation: number
+  /** When it stops being served: the moment its reading began, plus the lifetime. */
+  until: number
+}
+
+interface Making {
+  generation: number
+  body: Promise<Buffer>
+}
+
+/** The kept replies of one server, by the normalized request they answer. */
+export class FeedCache {
+  private readonly ttlMs: number
+  private readonly maxBytes: number
+  private readonly now: () => number
+  private readonly kept = new Map<string, Kept>()
+  private readonly making = new Map<string, Making>()
+  private bytes = 0
+
+  constructor(options: FeedCacheOptions = {}) {
+    this.ttlMs = options.ttlMs ?? FEED_TTL_MS
+    this.maxBytes = options.maxBytes ?? FEED_MAX_BYTES
+    this.now = options.now ?? (() => performance.now())
+  }
+
+  /** The kept reply of `key` when it is still good: young enough and read after the last change. */
+  get(key: string): Buffer | undefined {
+    const found = this.kept.get(key)
+    if (!found) return undefined
+    if (found.generation === generation && found.until > this.now()) return found.body
+    this.drop(key, found)
+    return undefined
+  }
+
+  /**
+   * The reply of `key`: the kept one, else the one being made for an earlier request (when that
+   * began after the last change), else a new one from `make`, which is kept unless a change came
+   * while it was being read. A failure is passed to every request waiting for it and not kept.
+   */
+  async fetch(key: string, make: () => Promise<string>): Promise<Buffer> {
+    const found = this.get(key)
+    if (found) return found
+    const pending = this.making.get(key)
+    if (pending && pending.generation === generation) return pending.body
+    const startedAt = this.now()
+    const making: Making = {
+      generation,
+      body: make().then((text) => Buffer.from(text)),
+    }
+    this.making.set(key, making)
+    try {
+      const body = await making.body
+      if (making.generation === generation) this.keep(key, body, making.generation, startedAt)
+      return body
+    } finally {
+      if (this.making.get(key) === making) this.making.delete(key)
+    }
+  }
+
+  /** How many replies are kept (stale ones included until they are next looked at). */
+  get size(): number {
+    return this.kept.size
+  }
+
+  private keep(key: string, body: Buffer, made: number, startedAt: number): void {
+    if (body.length > this.maxBytes) return
+    const previous = this.kept.get(key)
+    if (previous) this.drop(key, previous)
+    if (this.bytes + body.length > this.maxBytes) this.sweep()
+    // Maps iterate in insertion order: the first entries are the oldest
+    for (const [oldKey, old] of this.kept) {
+      if (this.bytes + body.length <= this.maxBytes) break
+      this.drop(oldKey, old)
+    }
+    this.kept.set(key, { body, generation: made, until: startedAt + this.ttlMs })
+    this.bytes += body.length
+  }
+
+  /** Drops every reply that can no longer be served. */
+  private sweep(): void {
+    const now = this.now()
+    for (const [key, kept] of this.kept) {
+      if (kept.generation !== generation || kept.until <= now) this.drop(key, kept)
+    }
+  }
+
+  private drop(key: string, kept: Kept): void {
+    this.kept.delete(key)
+    this.bytes -= kept.body.length
+  }
+}

@@ -1,0 +1,128 @@
+import type { Article } from '@qiju/contract'
+import { articlesRepository } from '../db/articles.ts'
+import type { Db } from '../db/index.ts'
+
+/**
+ * Similar sentences: how alike two texts are, measured on their character bigrams.
+ *
+ * A text is first normalised (NFKC, lower case, everything but letters and digits removed), so
+ * "春眠不觉晓，处处闻啼鸟。" and "春眠不觉晓 处处闻啼鸟" are the same text. Its grams are the
+ * set of its adjacent character pairs ("春眠", "眠不", ...); a text of one character is its own
+ * gram. The grams of every published sentence are kept in `article_grams`, which finds the
+ * candidates that share grams with a new text through its index.
+ *
+ * Two measures of grams A (the text written) and B (a published sentence):
+ * - overlap = |A ∩ B| / min(|A|, |B|): 1 when one text is contained in the other, so a
+ *   sentence that is being typed in matches the published one it copies from its first words;
+ * - dice = 2 |A ∩ B| / (|A| + |B|): how alike they are as wholes, used for the order.
+ *
+ * A sentence is similar when overlap ≥ 0.6 and they share at least 4 grams (so a published
+ * three-word line is not "contained" in every long text that happens to use it). Similar
+ * sentences come best first: dice, then overlap, then newer first (higher id).
+ */
+
+export const SIMILAR_MIN_OVERLAP = 0.6
+export const SIMILAR_MIN_SHARED = 4
+/** The most similar sentences a check replies. */
+export const SIMILAR_MAX_ROWS = 10
+/** Candidates scored per check: those sharing the most grams with the text. */
+export const SIMILAR_CANDIDATES = 200
+/** Grams of a text that are looked up; a long text is represented by its first ones. */
+export const SIMILAR_MAX_GRAMS = 400
+
+/** Letters and digits of any script, case and width folded. */
+export function normalise(text: string): string {
+  return text
+    .normalize('NFKC')
+    .toLowerCase()
+    .replace(/[^\p{L}\p{N}]+/gu, '')
+}
+
+/** The distinct character bigrams of a text, in their first order. */
+export function grams(text: string): string[] {
+  const chars = Array.from(normalise(text))
+  if (chars.length === 1) return chars
+  const seen = new Set<string>()
+  for (let i = 0; i + 1 < chars.length; i++) seen.add(chars[i] + chars[i + 1])
+  return [...seen]
+}
+
+export interface Likeness {
+  shared: number
+  overlap: number
+  dice: number
+}
+
+export function likeness(a: readonly string[], b: readonly string[]): Likeness {
+  if (a.length === 0 || b.length === 0) return { shared: 0, overlap: 0, dice: 0 }
+  const set = new Set(b)
+  let shared = 0
+  for (const gram of a) if (set.has(gram)) shared++
+  return {
+    shared,
+    overlap: shared / Math.min(a.length, b.length),
+    dice: (2 * shared) / (a.length + b.length),
+  }
+}
+
+export const isSimilar = (l: Likeness) =>
+  l.shared >= SIMILAR_MIN_SHARED && l.overlap >= SIMILAR_MIN_OVERLAP
+
+/**
+ * The similar ones among `candidates`, best first, at most SIMILAR_MAX_ROWS.
+ */
+export function rankSimilar<T extends { article_id: number; content: string }>(
+  text: string,
+  candidates: readonly T[],
+): T[] {
+  const mine = grams(text)
+  return candidates
+    .map((candidate) => ({ candidate, score: likeness(mine, grams(candidate.content)) }))
+    .filter(({ score }) => isSimilar(score))
+    .sort(
+      (x, y) =>
+        y.score.dice - x.score.dice ||
+        y.score.overlap - x.score.overlap ||
+        y.candidate.article_id - x.candidate.article_id,
+    )
+    .slice(0, SIMILAR_MAX_ROWS)
+    .map(({ candidate }) => candidate)
+}
+
+/**
+ * POST /api/v1/article/similar: the published sentences like `text`. The candidates are the
+ * sentences sharing the most grams with it, found through `article_grams` alone (its key is
+ * gram first); the public sentences among them are then scored exactly as above.
+ */
+export async function findSimilar(
+  db: Db,
+  text: string,
+  viewerId: number | null,
+): Promise<Article[]> {
+  const mine = grams(text).slice(0, SIMILAR_MAX_GRAMS)
+  if (mine.length < SIMILAR_MIN_SHARED) return []
+  const candidates = await db
+    .selectFrom('article_grams')
+    .select('article_id')
+    .where('gram', 'in', mine)
+    .groupBy('article_id')
+    .having((eb) => eb.fn.countAll(), '>=', SIMILAR_MIN_SHARED)
+    .orderBy((eb) => eb.fn.countAll(), 'desc')
+    .orderBy('article_id', 'desc')
+    .limit(SIMILAR_CANDIDATES)
+    .execute()
+  if (candidates.length === 0) return []
+  const texts = await db
+    .selectFrom('articles')
+    .select(['article_id', 'content'])
+    .where(
+      'article_id',
+      'in',
+      candidates.map((candidate) => candidate.article_id),
+    )
+    .where('type', '=', 0)
+    .where('is_open', '=', 0)
+    .execute()
+  const best = rankSimilar(text, texts).map((candidate) => candidate.article_id)
+  return articlesRepository(db).publicByIds(best, viewerId)
+}
