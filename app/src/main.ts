@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import App from './App.vue'
+import './static/fonts/fangsong.css'
 import { globalData } from './common/global/app-data.ts'
 import { G } from './common/global/index.ts'
 import { request } from './common/global/request.ts'

@@ -17,9 +17,13 @@ const fadeIn = { type: 'fade', duration: 200 } as const
 
 /** Every page of the app, in registry order. */
 export const pages: PageDef[] = [
-  { route: '/pages/day/day', style: own(), load: placeholder },
-  { route: '/pages/index/index', style: own('栖句'), load: placeholder },
-  { route: '/pages/quan/quan', style: own('发现'), load: placeholder },
+  { route: '/pages/day/day', style: own(), load: () => import('./pages/day/day.vue') },
+  {
+    route: '/pages/index/index',
+    style: own('栖句'),
+    load: () => import('./pages/index/index.vue'),
+  },
+  { route: '/pages/quan/quan', style: own('发现'), load: () => import('./pages/quan/quan.vue') },
   { route: '/pages/message/message', style: own('消息'), load: placeholder },
   { route: '/pages/mine/mine', style: own('我的'), load: placeholder },
   {
@@ -33,20 +37,32 @@ export const pages: PageDef[] = [
     },
     load: () => import('./common/upgrade/UpgradePrompt.vue'),
   },
-  { route: '/pages/article/article', style: own(), load: placeholder },
+  {
+    route: '/pages/article/article',
+    style: own(),
+    load: () => import('./pages/article/article.vue'),
+  },
   {
     route: '/pages/article/commentReply/commentReply',
     style: bar('评论详情', { backgroundColor: '#ffffff' }),
-    load: placeholder,
+    load: () => import('./pages/article/commentReply/commentReply.vue'),
   },
   { route: '/pages/user/index', style: { ...own('用户主页'), noBounce: true }, load: placeholder },
-  { route: '/pages/index/archive/archive', style: own(), load: placeholder },
+  {
+    route: '/pages/index/archive/archive',
+    style: own(),
+    load: () => import('./pages/index/archive/archive.vue'),
+  },
   {
     route: '/pages/index/search/search',
     style: { ...own(), animation: fadeIn },
-    load: placeholder,
+    load: () => import('./pages/index/search/search.vue'),
   },
-  { route: '/pages/index/search/result/result', style: own(), load: placeholder },
+  {
+    route: '/pages/index/search/result/result',
+    style: own(),
+    load: () => import('./pages/index/search/result/result.vue'),
+  },
   { route: '/pages/mine/login/login', style: own(), load: placeholder },
   { route: '/pages/mine/login/register/register', style: own(), load: placeholder },
   { route: '/pages/mine/login/register/register-two', style: own(), load: placeholder },
@@ -90,8 +106,12 @@ export const pages: PageDef[] = [
   { route: '/pages/message/in_comment/in_comment', style: bar('收到的评论'), load: placeholder },
   { route: '/pages/message/in_follow/in_follow', style: bar('收到的关注'), load: placeholder },
   { route: '/pages/message/in_collect/in_collect', style: bar('收到的收藏'), load: placeholder },
-  { route: '/pages/index/tag/tag', style: own(), load: placeholder },
-  { route: '/pages/index/share/share', style: own('分享卡片'), load: placeholder },
+  { route: '/pages/index/tag/tag', style: own(), load: () => import('./pages/index/tag/tag.vue') },
+  {
+    route: '/pages/index/share/share',
+    style: own('分享卡片'),
+    load: () => import('./pages/index/share/share.vue'),
+  },
   { route: '/pages/mine/history/history', style: bar('浏览历史'), load: placeholder },
   { route: '/pages/mine/folder/folder', style: own('我的收藏夹'), load: placeholder },
   { route: '/pages/mine/folder/add', style: own('收藏夹'), load: placeholder },

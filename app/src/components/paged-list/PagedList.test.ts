@@ -188,3 +188,22 @@ describe('paged list', () => {
     expect(list.rows.value).toHaveLength(12)
   })
 })
+
+describe('a list that waits for its screen', () => {
+  it('asks for nothing until reset, even with its end in view', async () => {
+    const server: Server = { total: 30, offsets: [], fail: false }
+    let list!: ReturnType<typeof usePagedList<{ id: number }>>
+    const Screen = defineComponent({
+      setup() {
+        list = usePagedList<{ id: number }>({ url: '/x', request: fakeEndpoint(server) })
+        return () => h(PagedList, { list, auto: false })
+      },
+    })
+    mount(Screen)
+    await settle()
+    expect(server.offsets).toEqual([])
+    list.reset()
+    await settle()
+    expect(server.offsets).toEqual([0, 10, 20, 30])
+  })
+})

@@ -14,6 +14,8 @@ export interface ToastOptions {
   /** In milliseconds; 1500 unless given. */
   duration?: number
   mask?: boolean
+  /** Where it shows; the middle of the screen unless given. */
+  position?: 'top' | 'middle' | 'bottom'
 }
 
 let loadingShown = false
@@ -34,6 +36,7 @@ export function showToast(options: ToastOptions | string): void {
     message: o.title,
     duration: o.duration ?? 1500,
     forbidClick: o.mask ?? false,
+    position: o.position ?? 'middle',
     wordBreak: 'break-word',
   })
 }

@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import {
   Bell,
+  Check,
   ChevronLeft,
   ChevronRight,
   Clock,
@@ -59,6 +60,7 @@ const defs = {
   more: { icon: Ellipsis, strokeWidth: 2.2 },
   search: { icon: Search },
   close: { icon: X },
+  check: { icon: Check, strokeWidth: 2.2 },
   clock: { icon: Clock },
   delete: { icon: Trash },
   eye: { icon: Eye },

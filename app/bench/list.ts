@@ -1,0 +1,144 @@
+// The list bench page. The address picks what it draws into the screen's scroller:
+//   ?mode=list   the paged list with all 610 article cards as one page
+//   ?mode=plain  the same markup as static DOM, built from a template string without Vue
+//   ?mode=paged  the paged list as screens use it: 10 rows a page from a local source
+// and &rows=N draws only the first N articles (list, plain).
+// Nothing is drawn on load: the bench calls `window.qijuBench.render()` and times it there.
+import { createApp, defineComponent, h, watch } from 'vue'
+import { PagedList, usePagedList } from '@/components/paged-list/index.ts'
+import QjArticleCard from '@/components/qiju/article/QjArticleCard.vue'
+import { makeArticles } from './articles.ts'
+import type { BenchMode, QijuBench, RenderResult, ScrollResult } from './api.ts'
+import { listHtml } from './plain.ts'
+
+declare global {
+  interface Window {
+    qijuBench: QijuBench
+  }
+}
+
+const params = new URLSearchParams(location.search)
+const mode = (params.get('mode') ?? 'list') as BenchMode
+if (!['list', 'plain', 'paged'].includes(mode)) throw new Error(`unknown mode ${mode}`)
+
+const articles = makeArticles().slice(0, Number(params.get('rows')) || undefined)
+const host = document.getElementById('app')!
+const scroller = document.querySelector<HTMLElement>('.bench-scroller')!
+
+const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve))
+
+/** Mounts the paged list of article cards; resolves once `ready(rows)` holds after a patch. */
+function mountList(limit: number, ready: (rows: number) => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    const Screen = defineComponent({
+      setup() {
+        const list = usePagedList({
+          local: (size, offset) => articles.slice(offset, offset + size),
+          limit,
+        })
+        watch(
+          list.rows,
+          (rows) => {
+            if (ready(rows.length)) resolve()
+          },
+          { flush: 'post' },
+        )
+        return () =>
+          h(PagedList, { list }, () =>
+            list.rows.value.map((a) => h(QjArticleCard, { key: a.article_id, data: a })),
+          )
+      },
+    })
+    createApp(Screen).mount(host)
+  })
+}
+
+async function render(): Promise<RenderResult> {
+  const start = performance.now()
+  if (mode === 'plain') host.innerHTML = listHtml(articles)
+  else if (mode === 'list') await mountList(articles.length, (n) => n === articles.length)
+  else await mountList(10, (n) => n > 0)
+  const inDocument = performance.now()
+  await frame()
+  await frame()
+  return {
+    ms: performance.now() - start,
+    inDocumentMs: inDocument - start,
+    rows: host.querySelectorAll('.qj-article-card').length,
+  }
+}
+
+const listEnded = () => mode !== 'paged' || host.querySelector('.qj-paged-list__end') !== null
+
+async function scroll(speed: number): Promise<ScrollResult> {
+  const longAnimationFrames: number[] = []
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longAnimationFrames.push(entry.duration)
+  })
+  try {
+    observer.observe({ type: 'long-animation-frame' })
+  } catch {
+    // older browsers: the frame deltas alone
+  }
+  const frames: number[] = []
+  let position = scroller.scrollTop
+  let last = await frame()
+  const started = last
+  let settled = 0
+  // settled: frames spent at the end, so the last rows' frames are counted too
+  while (settled < 10) {
+    const now = await frame()
+    // frame times step in vsyncs (16.7 ms) give or take a tenth of a ms: whole ms keep three
+    // of them at 50, not over it
+    frames.push(Math.round(now - last))
+    const bottom = scroller.scrollHeight - scroller.clientHeight
+    position = Math.min(position + (speed * (now - last)) / 1000, bottom)
+    last = now
+    scroller.scrollTop = position
+    settled = position >= bottom - 1 && listEnded() ? settled + 1 : 0
+    if (now - started > 180_000) throw new Error('the scroll pass did not reach the end in 3 min')
+  }
+  observer.disconnect()
+  return {
+    frames,
+    longAnimationFrames,
+    distance: scroller.scrollTop,
+    durationMs: last - started,
+    rows: host.querySelectorAll('.qj-article-card').length,
+    covers: host.querySelectorAll('.qj-article-card__cover').length,
+  }
+}
+
+function normalised(node: Node): string {
+  if (node.nodeType === Node.TEXT_NODE) {
+    return (node as Text).data.replace(/&/g, '&amp;').replace(/</g, '&lt;')
+  }
+  if (node.nodeType !== Node.ELEMENT_NODE) return ''
+  const el = node as Element
+  const attrs = [...el.attributes]
+    .filter((a) => !a.name.startsWith('data-'))
+    .map((a) => {
+      const value = a.name === 'style' ? (el as HTMLElement).style.cssText : a.value
+      return `${a.name}="${value.replace(/"/g, '&quot;')}"`
+    })
+    .sort()
+  const children = [...el.childNodes].map(normalised).join('')
+  return `<${el.tagName.toLowerCase()}${attrs.map((a) => ` ${a}`).join('')}>${children}</${el.tagName.toLowerCase()}>`
+}
+
+function markup(): string {
+  const list = host.querySelector('.qj-paged-list')
+  if (!list) return ''
+  const copy = list.cloneNode(true) as Element
+  copy.normalize()
+  return normalised(copy)
+}
+
+window.qijuBench = {
+  mode,
+  total: articles.length,
+  withCover: articles.filter((a) => a.cover).length,
+  render,
+  scroll,
+  markup,
+}

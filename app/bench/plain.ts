@@ -1,0 +1,88 @@
+// The article cards as static markup: what QjArticleCard and the paged list put in the
+// document, written out as one string with the text escaped, for comparing Vue's rendering
+// against the browser inserting the same DOM at once. The card's own helpers turn the record
+// into what is shown, so the text and addresses match; the bench checks the two markups are
+// the same before it times anything.
+import type { Article } from '@qiju/contract'
+import {
+  avatarSrc,
+  cardTags,
+  countText,
+  coverSrc,
+  textMinHeight,
+} from '@/components/qiju/article/useArticleCard.ts'
+
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+}
+export const escapeHtml = (text: unknown) =>
+  String(text ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c])
+
+const svg = (name: string, classes: string, size: number, width: number, body: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${size}px" height="${size}px" viewBox="0 0 24 24" fill="none" stroke="#999" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round" class="${classes} qj-icon qj-icon-${name}" aria-hidden="true">${body}</svg>`
+
+const MORE = svg(
+  'more',
+  'lucide lucide-ellipsis lucide-more-horizontal',
+  20,
+  2.2,
+  '<circle cx="12" cy="12" r="1"></circle><circle cx="19" cy="12" r="1"></circle><circle cx="5" cy="12" r="1"></circle>',
+)
+const COPY = svg(
+  'copy1',
+  'lucide lucide-copy',
+  18,
+  1.8,
+  '<rect width="14" height="14" x="8" y="8" rx="2" ry="2"></rect><path d="M4 16c-1.1 0-2-.9-2-2V4c0-1.1.9-2 2-2h10c1.1 0 2 .9 2 2"></path>',
+)
+const SHARE = svg(
+  'fenxiang2',
+  'lucide lucide-share-2',
+  18,
+  1.8,
+  '<circle cx="18" cy="5" r="3"></circle><circle cx="6" cy="12" r="3"></circle><circle cx="18" cy="19" r="3"></circle><line x1="8.59" x2="15.42" y1="13.51" y2="17.49"></line><line x1="15.41" x2="8.59" y1="6.51" y2="10.49"></line>',
+)
+
+export function cardHtml(a: Article): string {
+  const hasCover = !!a.cover
+  const author = a.author
+    ? `<button type="button" class="qj-article-card__author"><img class="qj-article-card__avatar" src="${escapeHtml(avatarSrc(a.author.avatar))}" alt="" width="28" height="28" loading="lazy" decoding="async"><span class="qj-article-card__name">${escapeHtml(a.author.nick_name)}</span></button>`
+    : '<!---->'
+  const title = a.title
+    ? `<h3 class="qj-article-card__title">${escapeHtml(a.title)}</h3>`
+    : '<!---->'
+  const cover = hasCover
+    ? `<img class="qj-article-card__cover" src="${escapeHtml(coverSrc(a.cover!))}" alt="" loading="lazy" decoding="async">`
+    : '<!---->'
+  const tags = cardTags(a.tags)
+    .map((t) => `<button type="button" class="qj-article-card__tag">${escapeHtml(t)}</button>`)
+    .join('')
+  return (
+    '<article class="qj-article-card">' +
+    `<header class="qj-article-card__head">${author}<button type="button" class="qj-article-card__menu" aria-label="更多">${MORE}</button></header>` +
+    title +
+    `<p class="qj-article-card__content" style="min-height: ${textMinHeight(hasCover)};">${escapeHtml(a.content)}</p>` +
+    cover +
+    `<div class="qj-article-card__tags">${tags}<span class="qj-article-card__gap"></span>` +
+    `<button type="button" class="qj-article-card__tool" aria-label="复制">${COPY}</button>` +
+    `<button type="button" class="qj-article-card__tool" aria-label="分享">${SHARE}</button></div>` +
+    `<footer class="qj-article-card__foot">${countText(a.like_total)} 喜欢<span class="qj-article-card__dot">·</span>${countText(a.comment_total)} 评论 </footer>` +
+    '</article>'
+  )
+}
+
+/** The paged list around the cards, as it stands with its rows in and nothing loading. */
+export function listHtml(rows: Article[]): string {
+  return (
+    '<div class="qj-paged-list qj-paged-list--body"><div class="van-pull-refresh">' +
+    '<div class="van-pull-refresh__track" style="transition-duration: 0ms;">' +
+    '<div class="van-pull-refresh__head"></div>' +
+    `<div class="qj-paged-list__rows">${rows.map(cardHtml).join('')}</div>` +
+    '<!----><div class="qj-paged-list__foot" aria-live="polite"><!----></div>' +
+    '</div></div></div>'
+  )
+}

@@ -1,0 +1,87 @@
+import type { Article, User } from '@qiju/contract'
+import { G } from '@/common/global/index.ts'
+import { sameId } from '@/common/values.ts'
+import { setClipboardData } from '@/platform/media.ts'
+import { showActionSheet, showModal, showToast } from '@/platform/ui/index.ts'
+
+export type ArticleMenuItem = '编辑' | '复制' | '分享' | '删除'
+
+type MenuArticle = Pick<Article, 'article_id' | 'type' | 'content' | 'create_user_id'>
+type MenuUser = Partial<Pick<User, 'user_id'>> | null | undefined
+
+/** The post is the signed-in user's own (7 and "7" are the same user). */
+export function isOwnPost(article: Pick<Article, 'create_user_id'>, loginUser: MenuUser): boolean {
+  return !!loginUser && sameId(loginUser.user_id, article.create_user_id)
+}
+
+/** The items of an article's menu: edit and delete only on the user's own posts. */
+export function articleMenuItems(
+  article: Pick<Article, 'create_user_id'>,
+  loginUser: MenuUser,
+): ArticleMenuItem[] {
+  return isOwnPost(article, loginUser) ? ['编辑', '复制', '分享', '删除'] : ['复制', '分享']
+}
+
+/** Puts the text on the clipboard; "复制成功" only when it got there. */
+export async function copyText(text: string | null | undefined): Promise<boolean> {
+  try {
+    await setClipboardData(text || '暂无介绍')
+  } catch {
+    return false
+  }
+  showToast({ title: '复制成功', icon: 'none', position: 'bottom' })
+  return true
+}
+
+/** Opens the editor of the post's kind; a post of another kind has none. */
+export function editArticle(article: Pick<Article, 'article_id' | 'type'>): void {
+  const kind = String(article.type)
+  if (kind === '0') G.router.goReleaseSentence({ article_id: article.article_id })
+  else if (kind === '1') G.router.goReleaseTrend({ article_id: article.article_id })
+}
+
+/**
+ * Asks, then deletes one of the user's own posts. True when the server confirmed it
+ * ("删除成功"); a refusal stays quiet, a failed request says "删除异常，请稍后尝试".
+ */
+export async function deleteArticle(article: Pick<Article, 'article_id'>): Promise<boolean> {
+  const { confirm } = await showModal({ title: '删除', content: '确定删除吗？' })
+  if (!confirm) return false
+  try {
+    const reply = await G.request.delete<null>(`/api/v1/article/release/${article.article_id}`)
+    if (reply.data?.code !== 0) return false
+  } catch {
+    showToast({ title: '删除异常，请稍后尝试', icon: 'none' })
+    return false
+  }
+  showToast({ title: '删除成功', icon: 'none' })
+  return true
+}
+
+export interface ArticleMenuOptions {
+  /** Called once the server confirmed a deletion. */
+  onDeleted?: () => void
+}
+
+/** The action sheet of an article card. */
+export function useArticleMenu(options: ArticleMenuOptions = {}) {
+  async function openMenu(article: MenuArticle, loginUser: MenuUser): Promise<void> {
+    const items = articleMenuItems(article, loginUser)
+    const { tapIndex } = await showActionSheet({ itemList: items })
+    switch (items[tapIndex]) {
+      case '编辑':
+        editArticle(article)
+        break
+      case '复制':
+        await copyText(article.content)
+        break
+      case '分享':
+        G.router.goIndexShare({ article_id: article.article_id })
+        break
+      case '删除':
+        if (await deleteArticle(article)) options.onDeleted?.()
+        break
+    }
+  }
+  return { openMenu }
+}

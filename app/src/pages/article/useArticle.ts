@@ -1,0 +1,326 @@
+import { computed, reactive, ref, shallowRef } from 'vue'
+import type { Article, Folder, FollowStatus, Page, UserAction } from '@qiju/contract'
+import { G } from '@/common/global/index.ts'
+import { addCount, sameId, toCount } from '@/common/values.ts'
+import {
+  articleMenuItems,
+  copyText,
+  editArticle,
+} from '@/components/qiju/article/useArticleMenu.ts'
+import { showActionSheet, showModal, showToast } from '@/platform/ui/index.ts'
+import { useArticleStore } from '@/store/modules/article.ts'
+import { useUserStore } from '@/store/modules/user.ts'
+
+/** The screen's loading state: `refused` when the server said no (a deleted article). */
+export type ArticleStatus = 'idle' | 'loading' | 'ready' | 'refused' | 'error'
+
+export type FolderRow = Folder & { checked: boolean }
+
+export type ActionKind = 'like' | 'collect' | 'share'
+
+/** The folder sheet offers the first 50 folders (a member keeps at most 50). */
+export const FOLDER_LIMIT = 50
+
+/** A flag as 0 or 1, whatever form it arrived in. */
+const flag = (value: unknown): 0 | 1 => (toCount(value) > 0 ? 1 : 0)
+
+/** A like or share counter after a toggle: one more when it is now on, one less when off. */
+export function movedCounter(value: unknown, nowOn: unknown): number {
+  return addCount(value, flag(nowOn) ? 1 : -1)
+}
+
+/**
+ * `collect_total` after the member changed the folders holding the article: it counts
+ * members, so it moves only when his own state moves (a second folder changes nothing).
+ */
+export function collectCounter(value: unknown, before: unknown, after: unknown): number {
+  return addCount(value, flag(after) - flag(before))
+}
+
+/** The folder rows of the sheet: checked where the folder already holds the article. */
+export function folderRows(rows: Folder[]): FolderRow[] {
+  return rows.map((row) => ({ ...row, checked: !!row.folder_link }))
+}
+
+/** The complete selection, in row order: every folder that is to hold the article. */
+export function folderSelection(folders: Pick<FolderRow, 'folder_id' | 'checked'>[]): string {
+  return folders
+    .filter((f) => f.checked)
+    .map((f) => String(f.folder_id))
+    .join(',')
+}
+
+/** Reads the route's `type`: a whole number, 0 when absent or unreadable. */
+export function routeType(value: unknown): number {
+  const n = Number.parseInt(String(value ?? ''), 10)
+  return Number.isFinite(n) ? n : 0
+}
+
+export interface UseArticleOptions {
+  /** The article arrived (on every show). */
+  onLoaded?: (article: Article) => void
+}
+
+/** One article with everything the reader does with it on the article page. */
+export function useArticle(options: UseArticleOptions = {}) {
+  const userStore = useUserStore()
+
+  const article_id = ref('')
+  const type = ref(0)
+  const datas = shallowRef<Article | null>(null)
+  const userAction = ref<Partial<UserAction>>({})
+  const followed = ref(false)
+  const status = ref<ArticleStatus>('idle')
+  /** The server's words when it refused the article. */
+  const message = ref('')
+  const drawer = reactive({
+    mode: 'bottom' as const,
+    visible: false,
+    folders: [] as FolderRow[],
+    /** Whether the rows shown are the answer to the latest request. */
+    status: 'idle' as 'idle' | 'loading' | 'ready' | 'error',
+  })
+
+  const loginUser = computed(() => userStore.loginUser)
+  const signedIn = () => {
+    const user = userStore.loginUser
+    return !!user && Object.keys(user).length > 0
+  }
+
+  /** The author can be followed: there is one, and it is not the reader himself. */
+  const canFollow = computed(() => {
+    const a = datas.value
+    if (!a?.author_id || !a.author) return false
+    return !(signedIn() && sameId(a.author_id, userStore.loginUser?.user_id))
+  })
+
+  /** Lays fields over the article shown, as a new record so that everything redraws. */
+  function patch(fields: Partial<Article>) {
+    if (datas.value) datas.value = { ...datas.value, ...fields }
+  }
+
+  function handleLoad(query: Record<string, unknown>) {
+    article_id.value = String(query.id ?? '')
+    type.value = routeType(query.type)
+  }
+
+  let loadSeq = 0
+  /** Loads the article again (every show); only the answer to the latest request is used. */
+  async function getArticleDetail(): Promise<void> {
+    const id = article_id.value
+    if (!id) {
+      status.value = 'refused'
+      return
+    }
+    const mine = ++loadSeq
+    if (!datas.value) status.value = 'loading'
+    const me = userStore.loginUser
+    try {
+      const reply = await G.request.get<Article>(`/api/v1/article/${encodeURIComponent(id)}`, {
+        data: me?.user_id !== undefined && signedIn() ? { user_id: me.user_id } : undefined,
+      })
+      if (mine !== loadSeq) return
+      const body = reply.data
+      if (body?.code !== 0 || !body.data) {
+        if (!datas.value) {
+          status.value = 'refused'
+          message.value = body?.message ?? ''
+        }
+        return
+      }
+      const article = body.data
+      datas.value = article
+      userAction.value = article.userAction ?? {}
+      status.value = 'ready'
+      G.history.pushHistory('article_view', 'article_id', article)
+      if (signedIn()) void getFollowStatus()
+      else followed.value = false
+      options.onLoaded?.(article)
+    } catch {
+      if (mine === loadSeq && !datas.value) status.value = 'error'
+    }
+  }
+
+  async function getFollowStatus(): Promise<void> {
+    const authorId = datas.value?.author_id
+    if (!signedIn() || !authorId) return
+    try {
+      const reply = await G.request.get<FollowStatus>('/api/v1/user/follow_status', {
+        data: { follow_id: authorId },
+      })
+      if (reply.data?.code === 0 && reply.data.data) followed.value = !!reply.data.data.followed
+    } catch {
+      // The control keeps its state.
+    }
+  }
+
+  async function handleFollowUser(): Promise<void> {
+    if (!signedIn()) return G.router.goLogin()
+    const a = datas.value
+    if (!a?.author_id || !a.author) return
+    try {
+      const reply = await userStore.FOLLOW({ follow_id: Number(a.author_id), type: a.author.type })
+      if (reply.data?.code === 0 && reply.data.data) followed.value = reply.data.data.status === 0
+    } catch {
+      // The control keeps its state.
+    }
+  }
+
+  /**
+   * Like, share mark or the folder sheet. The counter follows the state the server answers
+   * with, so two quick taps (on, then off) leave it where it was.
+   */
+  async function handleUserAction(kind: ActionKind = 'like'): Promise<void> {
+    if (!signedIn()) return G.router.goLogin()
+    const a = datas.value
+    if (!a) return
+    if (kind === 'collect') {
+      drawer.visible = true
+      void getFolders()
+      return
+    }
+    const sent = useArticleStore().TOGGLE_USER_ARTICLE({
+      type: kind,
+      article_id: Number(a.article_id),
+    })
+    if (kind === 'share') G.router.goIndexShare({ article_id: a.article_id })
+    try {
+      const reply = await sent
+      const next = reply.data?.code === 0 ? reply.data.data : null
+      if (!next) return
+      userAction.value = next
+      const current = datas.value
+      if (!current) return
+      if (kind === 'like') patch({ like_total: movedCounter(current.like_total, next.is_like) })
+      else patch({ share_total: movedCounter(current.share_total, next.is_share) })
+    } catch {
+      // Nothing changes.
+    }
+  }
+
+  let folderSeq = 0
+  async function getFolders(): Promise<void> {
+    const a = datas.value
+    if (!a) return
+    const mine = ++folderSeq
+    drawer.status = 'loading'
+    try {
+      const reply = await G.request.get<Page<Folder>>('/api/v1/folder/list', {
+        data: { limit: FOLDER_LIMIT, offset: 0, article_id: a.article_id },
+      })
+      if (mine !== folderSeq) return
+      if (reply.data?.code === 0 && reply.data.data) {
+        drawer.folders = folderRows(reply.data.data.rows ?? [])
+        drawer.status = 'ready'
+      } else {
+        drawer.status = 'error'
+        showToast({ title: '收藏夹加载失败，请稍后尝试', icon: 'none' })
+      }
+    } catch {
+      if (mine === folderSeq) drawer.status = 'error'
+    }
+  }
+
+  function toggleFolder(index: number) {
+    const row = drawer.folders[index]
+    if (row) row.checked = !row.checked
+  }
+
+  function handleNewFolder() {
+    drawer.visible = false
+    G.router.goMineFolder()
+  }
+
+  /**
+   * "完 成": sends the complete selection. Rows that are not the answer to this opening's
+   * request (still loading, or the request failed) are never sent: they could take the
+   * article out of folders the reader did not see.
+   */
+  async function handleComplateFolderSelect(): Promise<void> {
+    drawer.visible = false
+    const a = datas.value
+    if (!a || drawer.status !== 'ready') return
+    const body = { folder_ids: folderSelection(drawer.folders), article_id: Number(a.article_id) }
+    try {
+      const reply = await G.request.post<UserAction>('/api/v1/article/collect', { data: body })
+      const next = reply.data?.code === 0 ? reply.data.data : null
+      if (!next) return
+      showToast({
+        title: flag(next.is_collect) ? '已收藏' : '已取消',
+        icon: 'none',
+        position: 'bottom',
+      })
+      const before = userAction.value.is_collect
+      userAction.value = next
+      const current = datas.value
+      if (current) {
+        patch({ collect_total: collectCounter(current.collect_total, before, next.is_collect) })
+      }
+    } catch {
+      showToast({ title: '收藏失败', icon: 'none' })
+    }
+  }
+
+  async function handleDelete(): Promise<void> {
+    const a = datas.value
+    if (!a) return
+    const { confirm } = await showModal({ title: '删除', content: '确定删除吗？' })
+    if (!confirm) return
+    try {
+      const reply = await G.request.delete<null>(`/api/v1/article/release/${a.article_id}`)
+      if (reply.data?.code !== 0) return
+    } catch {
+      return
+    }
+    showToast({ title: '删除成功', icon: 'success' })
+    G.router.goBack()
+  }
+
+  /** The "more" sheet: edit and delete for the member who posted it, copy and share for all. */
+  async function handleShowActions(): Promise<void> {
+    const a = datas.value
+    if (!a) return
+    const items = articleMenuItems(a, userStore.loginUser)
+    const { tapIndex } = await showActionSheet({ itemList: items, itemColor: '#333333' })
+    switch (items[tapIndex]) {
+      case '编辑':
+        editArticle(a)
+        break
+      case '复制':
+        await copyText(a.content)
+        break
+      case '分享':
+        await handleUserAction('share')
+        break
+      case '删除':
+        await handleDelete()
+        break
+    }
+  }
+
+  return {
+    article_id,
+    type,
+    datas,
+    userAction,
+    followed,
+    status,
+    message,
+    drawer,
+    loginUser,
+    canFollow,
+    patch,
+    handleLoad,
+    getArticleDetail,
+    getFollowStatus,
+    handleFollowUser,
+    handleUserAction,
+    getFolders,
+    toggleFolder,
+    handleNewFolder,
+    handleComplateFolderSelect,
+    handleShowActions,
+  }
+}
+
+export type ArticleState = ReturnType<typeof useArticle>

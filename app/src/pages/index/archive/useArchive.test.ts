@@ -1,0 +1,83 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { getUserDesc, hasFullDesc, useInnerScroll } from './useArchive.ts'
+
+const text = (n: number, ch = '字') => ch.repeat(n)
+
+describe('source description', () => {
+  it.each([
+    ['100 characters show whole', text(100), text(100)],
+    ['101 characters show 97 and "..."', text(101), `${text(97)}...`],
+    ['a long text is cut to 100 characters in all', text(300), `${text(97)}...`],
+    ['a short text shows whole', '唐诗选本', '唐诗选本'],
+    ['an empty text', '', '空空如也～'],
+    ['no text', undefined, '空空如也～'],
+    // Characters outside the basic plane count once and are never split.
+    ['wide characters count as one each', text(101, '𠀀'), `${text(97, '𠀀')}...`],
+    ['100 wide characters show whole', text(100, '𠀀'), text(100, '𠀀')],
+  ])('%s', (_case, desc, shown) => {
+    expect(getUserDesc(desc)).toBe(shown)
+  })
+
+  it.each([
+    [text(39), false],
+    [text(40), true],
+    ['', false],
+    [undefined, false],
+  ])('a tap on a description of %j opens the whole text: %s', (desc, opens) => {
+    expect(hasFullDesc(desc)).toBe(opens)
+  })
+})
+
+describe('inner scrolling', () => {
+  const TOP = 175
+  let scrollTop: number
+  let toTop: ReturnType<typeof vi.fn<(index: number) => void>>
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+    scrollTop = 0
+    toTop = vi.fn<(index: number) => void>()
+  })
+  afterEach(() => vi.useRealTimers())
+
+  const make = () => useInnerScroll({ topHeight: () => TOP, scrollTop: () => scrollTop, toTop })
+
+  it.each([
+    [0, true],
+    [174, true],
+    [174.2, false],
+    [175, false],
+    [400, false],
+  ])('a page scrolled to %s holds the lists: %s', (offset, held) => {
+    const inner = make()
+    inner.onPageScroll(offset)
+    expect(inner.disableScroll.value).toBe(held)
+  })
+
+  it('a tab change while held frees the new list, puts it at its top and holds it again', () => {
+    const inner = make()
+    inner.onTabChange(1)
+    expect(inner.disableScroll.value).toBe(false)
+    expect(toTop).toHaveBeenCalledWith(1)
+    vi.advanceTimersByTime(299)
+    expect(inner.disableScroll.value).toBe(false)
+    vi.advanceTimersByTime(1)
+    expect(inner.disableScroll.value).toBe(true)
+  })
+
+  it('stays free after the moment when the header has meanwhile scrolled away', () => {
+    const inner = make()
+    inner.onTabChange(1)
+    scrollTop = TOP
+    vi.advanceTimersByTime(300)
+    expect(inner.disableScroll.value).toBe(false)
+  })
+
+  it('a tab change once the header is gone leaves the lists where they are', () => {
+    const inner = make()
+    inner.onPageScroll(TOP)
+    inner.onTabChange(1)
+    expect(toTop).not.toHaveBeenCalled()
+    expect(inner.disableScroll.value).toBe(false)
+  })
+})

@@ -1,0 +1,213 @@
+/**
+ * The share card's layout and its three templates. Every number is a CSS pixel of the card;
+ * ww is the window width the card is made for. Text y positions are baselines.
+ */
+import type { Article } from '@qiju/contract'
+import type { Poster, PosterContext, PosterImage } from '@/platform/poster/index.ts'
+
+export const TEXT_SIZE = 18
+export const LINE_HEIGHT = 36
+export const MAX_LINES = 50
+/** Template 3 writes at most this many lines over its picture. */
+export const VEIL_MAX_LINES = 15
+/** Text up to this height fits the base card; taller text grows it. */
+export const TEMPLATE_CONTENT_DEFAULT_HEIGHT = 120
+export const DEFAULT_HEIGHT_RATE = 1.3
+export const FOOTER_TEXT = '分享自「栖句」APP'
+/** Template 2 lifts its picture to the top for texts longer than this. */
+export const ROUND_TEXT_LIMIT = 45
+export const ROUND_PICTURE_SIZE = 150
+
+const POET_AUTHOR_TYPE = 2
+
+export type CardArticle = Pick<
+  Article,
+  'content' | 'title' | 'author' | 'author_type' | 'archive' | 'cover' | 'cover_width'
+>
+
+export interface TextSettings {
+  /** x of every line. */
+  x: number
+  /** Lines are wrapped at this width. */
+  maxWidth: number
+}
+
+export const cardWidth = (ww: number) => ww - 30
+
+/** H0: the card's height before its text grows it. */
+export function baseHeight(ww: number, heightRate: number | undefined): number {
+  return Math.floor(ww * (heightRate && heightRate > 0 ? heightRate : DEFAULT_HEIGHT_RATE))
+}
+
+/** A classical poem with a title: its text sits a little further left and runs wider. */
+export function isPoem(article: CardArticle): boolean {
+  const type = article.author_type ?? article.author?.author_type
+  return !!article.title && type === POET_AUTHOR_TYPE
+}
+
+export function textSettings(ww: number, article: CardArticle): TextSettings {
+  return isPoem(article) ? { x: 30, maxWidth: ww - 100 } : { x: 40, maxWidth: ww - 120 }
+}
+
+/** T: the distance from the first line to the last, counted only from three lines on. */
+export function textHeight(lineCount: number): number {
+  return lineCount > 2 ? LINE_HEIGHT * (lineCount - 1) : 0
+}
+
+/** H: the base height, grown by the text's height beyond what the base card holds. */
+export function cardHeight(h0: number, t: number): number {
+  return t > TEMPLATE_CONTENT_DEFAULT_HEIGHT ? h0 + (t - TEMPLATE_CONTENT_DEFAULT_HEIGHT) : h0
+}
+
+/** Template 2: the top of the round picture. */
+export function roundPictureTop(content: string, h: number): number {
+  return Array.from(content ?? '').length > ROUND_TEXT_LIMIT ? 20 : Math.floor(0.1 * h)
+}
+
+/** Template 3: the baseline of the first line. */
+export function veilTextTop(t: number, h: number): number {
+  return t > TEMPLATE_CONTENT_DEFAULT_HEIGHT + 100 ? 50 : Math.floor(h / 3)
+}
+
+export interface Attribution {
+  text: string
+  size: number
+}
+
+/** The line under the text naming the author (and the poem or the source); none without author. */
+export function attribution(article: CardArticle): Attribution | null {
+  const name = article.author?.nick_name
+  if (!article.author) return null
+  if (isPoem(article)) return { text: `- ${name ?? ''} 《${article.title}》 -`, size: 15 }
+  return { text: `- ${name ?? ''}${article.archive?.title ?? ''} -`, size: 16 }
+}
+
+export interface CardInput {
+  article: CardArticle
+  /** The window width the card is made for. */
+  ww: number
+  /** 0, 1 or 2: picture band, round picture, full picture with a veil. */
+  template: number
+  heightRate?: number
+  family: string
+  /** The picture's address. */
+  picture: string
+}
+
+export interface CardLayout {
+  width: number
+  height: number
+  /** T of the text, as measured. */
+  textHeight: number
+}
+
+interface Frame {
+  input: CardInput
+  image: PosterImage | null
+  width: number
+  height: number
+  t: number
+  text: TextSettings
+}
+
+function writeText(ctx: PosterContext, f: Frame, y: number, color: string, maxLines: number) {
+  ctx.setFillStyle(color)
+  ctx.setFont(400, TEXT_SIZE, f.input.family)
+  ctx.setTextAlign('left')
+  ctx.wrapText(f.input.article.content ?? '', {
+    maxWidth: f.text.maxWidth,
+    lineHeight: LINE_HEIGHT,
+    maxLines,
+    x: f.text.x,
+    y,
+    mode: 'draw',
+  })
+}
+
+function writeFoot(ctx: PosterContext, f: Frame, color: string, footColor: string) {
+  const line = attribution(f.input.article)
+  ctx.setTextAlign('center')
+  if (line) {
+    ctx.setFillStyle(color)
+    ctx.setFont(400, line.size, f.input.family)
+    ctx.fillText(line.text, f.width / 2, f.height - 80)
+  }
+  ctx.setFillStyle(footColor)
+  ctx.setFont(400, 13, f.input.family)
+  ctx.fillText(FOOTER_TEXT, f.width / 2, f.height - 30)
+}
+
+/** Template 1: a picture band across the top, the text under it. */
+function pictureBand(ctx: PosterContext, f: Frame) {
+  const band = Math.floor(0.6 * f.input.ww)
+  ctx.drawImageCover(f.image, { x: 0, y: 0, width: f.width, height: band })
+  writeText(ctx, f, band + 60, '#111', MAX_LINES)
+  writeFoot(ctx, f, '#111', '#999')
+}
+
+/** Template 2: a round picture in the middle, the text under it. */
+function roundPicture(ctx: PosterContext, f: Frame) {
+  const top = roundPictureTop(f.input.article.content, f.height)
+  const size = ROUND_PICTURE_SIZE
+  ctx.drawImageRounded(f.image, Math.floor((f.width - size) / 2), top, size, size)
+  writeText(ctx, f, top + size + 60, '#111', MAX_LINES)
+  writeFoot(ctx, f, '#111', '#999')
+}
+
+/** Template 3: the picture under the whole card, darkened, with white text over it. */
+function veiled(ctx: PosterContext, f: Frame) {
+  ctx.drawImageCover(f.image, { x: 0, y: 0, width: f.width, height: f.height })
+  const top = veilTextTop(f.t, f.height)
+  ctx.setFillStyle('#000')
+  ctx.setGlobalAlpha(0.28)
+  ctx.fillRect(0, 0, f.width, f.height)
+  ctx.setGlobalAlpha(1)
+  writeText(ctx, f, top, '#FFF', VEIL_MAX_LINES)
+  writeFoot(ctx, f, '#FFF', '#FFF')
+}
+
+const TEMPLATES = [pictureBand, roundPicture, veiled]
+
+/**
+ * Draws the whole card: the text is measured, the card is H0 tall and grows by the text's
+ * extra height, and the template is drawn on white. Nothing of an earlier drawing
+ * remains. The picture is loaded before the canvas is touched, so the card on screen stays
+ * whole while it loads.
+ */
+export async function drawCard(
+  poster: Poster,
+  input: CardInput,
+  loadImage: (src: string) => Promise<PosterImage | null>,
+): Promise<CardLayout> {
+  const image = await loadImage(input.picture)
+  const width = cardWidth(input.ww)
+  const h0 = baseHeight(input.ww, input.heightRate)
+  const text = textSettings(input.ww, input.article)
+
+  // The text is measured before the canvas is sized, so its pixel store is made once, at
+  // the final height.
+  const ctx = poster.context
+  ctx.setFont(400, TEXT_SIZE, input.family)
+  const lines = ctx.wrapText(input.article.content ?? '', {
+    maxWidth: text.maxWidth,
+    lineHeight: LINE_HEIGHT,
+    maxLines: MAX_LINES,
+    x: text.x,
+    y: 0,
+    mode: 'measure',
+  })
+  const t = lines.length > 2 ? Math.round(lines.at(-1)!.y - lines[0].y) : textHeight(lines.length)
+  const height = cardHeight(h0, t)
+  poster.setSize(width, height)
+
+  const frame: Frame = { input, image, width, height, t, text }
+  const template = TEMPLATES[input.template] ?? TEMPLATES[0]
+  poster.queue((c) => {
+    c.setGlobalAlpha(1)
+    c.setFillStyle('#FFF')
+    c.fillRect(0, 0, width, height)
+  })
+  poster.queue((c) => template(c, frame))
+  await poster.render()
+  return { width, height, textHeight: t }
+}
