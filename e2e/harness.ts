@@ -1,6 +1,6 @@
 // What the end-to-end tests (and the bench) stand on: the real content server on a throw-away
 // data dir, and Debian's Chromium as a phone.
-import { spawn, type ChildProcess } from 'node:child_process'
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -128,14 +128,33 @@ export interface RunningServer {
   stop(): Promise<void>
 }
 
+export const E2E_SMS_CODE = '246810'
+
+/** The built server, as `npm start` runs it. */
+export const SERVER_ENTRY = 'server/dist/main.mjs'
+
+let builtOnce = false
+
+/** Builds what is stale (the app, the server bundle) once per test process, as `npm start` does. */
+export function ensureBuilt(): void {
+  if (builtOnce) return
+  const { status } = spawnSync(process.execPath, ['scripts/build-if-stale.mjs'], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+  })
+  if (status !== 0) throw new Error('the build failed')
+  builtOnce = true
+}
+
 /** The content server exactly as `npm start` runs it, on a free port and a fresh data dir. */
 export async function startServer(
   options: { env?: Record<string, string>; timeoutMs?: number } = {},
 ): Promise<RunningServer> {
+  ensureBuilt()
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'qiju-e2e-'))
   const url = `http://127.0.0.1:${port}`
-  const service = spawnService(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const service = spawnService(process.execPath, [SERVER_ENTRY], {
     env: {
       ...process.env,
       PORT: String(port),
@@ -143,6 +162,9 @@ export async function startServer(
       DATA_DIR: dataDir,
       PUBLIC_URL: url,
       LOG_LEVEL: 'warn',
+      // Text-message codes are a known value, so tests can register and sign in by code.
+      SMS_DRIVER: 'fixed',
+      SMS_DEV_CODE: E2E_SMS_CODE,
       ...options.env,
     },
   })

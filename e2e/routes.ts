@@ -6,6 +6,8 @@ export interface RouteCase {
   tab?: boolean
   /** The screen that shows when the route is opened by address, when it is not the route itself. */
   shows?: string
+  /** The control that goes back, when it is not the bar's back button (a text or a selector). */
+  back?: string
 }
 
 export const TAB_ROUTES = {
@@ -33,7 +35,7 @@ export const ROUTES: RouteCase[] = [
   { route: '/pages/article/commentReply/commentReply' },
   { route: '/pages/user/index' },
   { route: '/pages/index/archive/archive' },
-  { route: '/pages/index/search/search' },
+  { route: '/pages/index/search/search', back: 'text=取消' },
   { route: '/pages/index/search/result/result' },
   { route: '/pages/mine/login/login' },
   { route: '/pages/mine/login/register/register' },

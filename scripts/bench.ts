@@ -5,10 +5,23 @@ import { join } from 'node:path'
 import type { Browser } from 'playwright-core'
 import { launchBrowser, repoRoot } from '../e2e/harness.ts'
 import { entryWeight } from './bench/entry-weight.ts'
+import { lighthouseDaily } from './bench/lighthouse-daily.ts'
+import { listSmooth } from './bench/list-smooth.ts'
+import { listWeight } from './bench/list-weight.ts'
 import { isOver, table, type BenchContext, type Figure, type Measurement } from './bench/report.ts'
+import { serverApi } from './bench/server-api.ts'
+import { shareRedraw } from './bench/share-redraw.ts'
 import { startTime } from './bench/start-time.ts'
 
-const MEASUREMENTS: Measurement[] = [entryWeight, startTime]
+const MEASUREMENTS: Measurement[] = [
+  entryWeight,
+  startTime,
+  serverApi,
+  shareRedraw,
+  lighthouseDaily,
+  listWeight,
+  listSmooth,
+]
 
 function buildIfStale() {
   const script = join(repoRoot, 'scripts', 'build-if-stale.mjs')

@@ -183,7 +183,7 @@ describe('every screen of the registry opens by address', { timeout: 300_000 }, 
   })
   after(() => phone?.close())
 
-  for (const { route, tab, shows = route } of ROUTES) {
+  for (const { route, tab, shows = route, back } of ROUTES) {
     it(route, async () => {
       const { page } = phone
       phone.clearProblems()
@@ -195,7 +195,7 @@ describe('every screen of the registry opens by address', { timeout: 300_000 }, 
       phone.assertNoProblems()
 
       if (tab) return
-      await backButton(page, shows).tap()
+      await (back ? screen(page, shows).locator(back) : backButton(page, shows)).first().tap()
       await expectTabOnTop(page, TAB_ROUTES.day)
       phone.assertNoProblems()
     })

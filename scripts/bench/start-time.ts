@@ -1,17 +1,19 @@
 // Start time: what `npm start` runs, from spawn to the first 200 answer of GET /, on a built
 // tree and an empty data dir (so the demo content is seeded as on a first start).
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { delimiter, dirname, join } from 'node:path'
 import { performance } from 'node:perf_hooks'
-import { freePort, spawnService, waitForHttp } from '../../e2e/harness.ts'
+import { freePort, repoRoot, spawnService, waitForHttp } from '../../e2e/harness.ts'
 import type { Figure, Measurement } from './report.ts'
 
 export const BUDGET_MS = 2000
 const RUNS = 3
 
-// the root package.json's "start" script
-const START = 'node scripts/build-if-stale.mjs && node --import tsx server/src/main.ts'
+// the root package.json's "start" script, exactly
+const START = (
+  JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')) as { scripts: { start: string } }
+).scripts.start
 
 async function startOnce(): Promise<number> {
   const port = await freePort()

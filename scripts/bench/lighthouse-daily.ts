@@ -1,0 +1,156 @@
+// Lighthouse mobile performance of the entry screen (每日): the built app served by the real
+// server with its demo content, a simulated slow 4G phone, median of three runs. Lighthouse is
+// fetched by npx, which needs the registry; when it cannot be fetched the figures are skipped.
+import { spawn } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { setTimeout as sleep } from 'node:timers/promises'
+import { startServer, type RunningServer } from '../../e2e/harness.ts'
+import { findChromium } from '../lib/chromium.mjs'
+import type { Figure, Measurement } from './report.ts'
+
+/** The last Lighthouse that runs on Node 20. */
+export const LIGHTHOUSE = 'lighthouse@12.2.3'
+export const RUNS = 3
+/**
+ * A performance score of at least 0.9, no layout shift to speak of and little blocking. LCP is
+ * printed for comparison: it moves with the server's reply sizes as much as with the screen.
+ */
+export const BUDGET = { shortfall: 0.1, tbtMs: 200, cls: 0.1 }
+
+const CHROME_FLAGS = [
+  '--headless=new',
+  '--no-sandbox',
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+].join(' ')
+
+interface Run {
+  score: number
+  lcp: number
+  fcp: number
+  tbt: number
+  cls: number
+}
+
+function npx(args: string[], env: NodeJS.ProcessEnv, timeoutMs: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const child = spawn('npx', ['-y', ...args], { env, stdio: ['ignore', 'ignore', 'pipe'] })
+    let errors = ''
+    child.stderr.on('data', (chunk: Buffer) => (errors = (errors + chunk.toString()).slice(-4000)))
+    const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs)
+    child.once('error', () => resolve(false))
+    child.once('exit', (code) => {
+      clearTimeout(timer)
+      if (code !== 0 && errors) process.stderr.write(errors)
+      resolve(code === 0)
+    })
+  })
+}
+
+/** Waits until the demo content is in (it is seeded right after the server starts). */
+async function waitForDaily(server: RunningServer): Promise<string[]> {
+  const deadline = Date.now() + 60_000
+  for (;;) {
+    const res = await fetch(`${server.url}/api/v1/article/daily?type=0`)
+    const body = (await res.json()) as { data?: { rows?: { cover?: string }[] } }
+    const rows = body.data?.rows ?? []
+    if (rows.length) return rows.slice(0, 3).map((r) => r.cover ?? '')
+    if (Date.now() > deadline) throw new Error('the daily list stayed empty')
+    await sleep(250)
+  }
+}
+
+/** Asks once for every picture the first cards may show, so no run pays for making a rendition. */
+async function warmCovers(server: RunningServer, covers: string[]): Promise<void> {
+  const stock = Array.from({ length: 8 }, (_, i) => `/public/share/%E6%95%99%E8%82%B2/${i + 1}.jpg`)
+  const paths = [...covers.filter((c) => c && !c.includes('http')), ...stock]
+  await Promise.all(
+    paths.map((p) =>
+      fetch(`${server.url}/oss${p}?x-oss-process=style/size-xl`).then((r) => r.arrayBuffer()),
+    ),
+  )
+}
+
+function readRun(file: string): Run {
+  const report = JSON.parse(readFileSync(file, 'utf8')) as {
+    categories: { performance: { score: number } }
+    audits: Record<string, { numericValue: number }>
+  }
+  const value = (id: string) => report.audits[id].numericValue
+  return {
+    score: report.categories.performance.score,
+    lcp: value('largest-contentful-paint'),
+    fcp: value('first-contentful-paint'),
+    tbt: value('total-blocking-time'),
+    cls: value('cumulative-layout-shift'),
+  }
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+export const lighthouseDaily: Measurement = {
+  title: 'Lighthouse of 每日',
+  async run(ctx) {
+    const chrome = findChromium()
+    if (!chrome) {
+      ctx.log('Lighthouse skipped: no chromium')
+      return []
+    }
+    const env = { ...process.env, CHROME_PATH: chrome }
+    if (!(await npx([LIGHTHOUSE, '--version'], env, 180_000))) {
+      ctx.log(`Lighthouse skipped: ${LIGHTHOUSE} could not be fetched (npx needs the registry)`)
+      return []
+    }
+
+    const dir = mkdtempSync(join(tmpdir(), 'qiju-lighthouse-'))
+    const server = await startServer()
+    const runs: Run[] = []
+    try {
+      await warmCovers(server, await waitForDaily(server))
+      for (let i = 0; i < RUNS; i++) {
+        const out = join(dir, `${i}.json`)
+        const flags = [
+          '--only-categories=performance',
+          '--form-factor=mobile',
+          '--throttling-method=simulate',
+          '--output=json',
+          `--output-path=${out}`,
+          '--quiet',
+          `--chrome-flags=${CHROME_FLAGS}`,
+        ]
+        if (!(await npx([LIGHTHOUSE, `${server.url}/`, ...flags], env, 180_000))) {
+          throw new Error(`Lighthouse run ${i + 1} failed`)
+        }
+        runs.push(readRun(out))
+      }
+    } finally {
+      await server.stop()
+      rmSync(dir, { recursive: true, force: true })
+    }
+
+    const m = (key: keyof Run) => median(runs.map((r) => r[key]))
+    ctx.log(
+      `每日 Lighthouse runs: ${runs
+        .map((r) => `score ${Math.round(r.score * 100)} LCP ${Math.round(r.lcp)} ms`)
+        .join(', ')}`,
+    )
+    return [
+      {
+        name: `每日 Lighthouse mobile: 1 − performance score (score ${Math.round(m('score') * 100)})`,
+        value: 1 - m('score'),
+        unit: '×',
+        budget: BUDGET.shortfall,
+      },
+      { name: '每日 Lighthouse LCP', value: m('lcp'), unit: 'ms' },
+      { name: '每日 Lighthouse TBT', value: m('tbt'), unit: 'ms', budget: BUDGET.tbtMs },
+      { name: '每日 Lighthouse CLS', value: m('cls'), unit: '×', budget: BUDGET.cls },
+      { name: '每日 Lighthouse FCP', value: m('fcp'), unit: 'ms' },
+    ] satisfies Figure[]
+  },
+}
