@@ -149,13 +149,7 @@ export const packageInfo = {
   statistics: true,
 } as const
 
-/** Network time-outs in milliseconds. */
-export const networkTimeout = {
-  request: 60000,
-  connectSocket: 60000,
-  uploadFile: 60000,
-  downloadFile: 60000,
-} as const
+export { networkTimeout } from './common/global/config.ts'
 
 /** The registry title of a route; '' for routes that show none. */
 export function pageTitle(route: string): string {

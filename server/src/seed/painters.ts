@@ -82,7 +82,7 @@ export function night(w: number, h: number, palette: Palette, seed: number): str
   return svg(w, h, body)
 }
 
-/** Warm paper with soft blurred light and one open ink circle. */
+/** Warm paper with soft blurred light, a pale moon and two strokes of ink water under it. */
 export function paper(w: number, h: number, palette: Palette, seed: number): string {
   const random = seeded(seed)
   let blobs = ''
@@ -90,15 +90,17 @@ export function paper(w: number, h: number, palette: Palette, seed: number): str
     const color = palette.layers[i % palette.layers.length]
     blobs += `<circle cx="${fixed(random() * w)}" cy="${fixed(random() * h)}" r="${fixed(between(random, 0.14, 0.32) * w)}" fill="${color}" opacity="${between(random, 0.6, 0.95).toFixed(2)}"/>`
   }
-  const r = between(random, 0.16, 0.24) * Math.min(w, h)
+  const r = between(random, 0.1, 0.16) * Math.min(w, h)
   const cx = between(random, 0.3, 0.7) * w
-  const cy = between(random, 0.35, 0.6) * h
-  const circumference = 2 * Math.PI * r
-  const gap = between(random, 0.08, 0.16) * circumference
-  const turn = Math.floor(random() * 360)
+  const cy = between(random, 0.3, 0.5) * h
+  const lineY = cy + r * between(random, 1.8, 2.4)
+  const reach = between(random, 0.18, 0.3) * w
+  const stroke = (y: number, half: number, opacity: number) =>
+    `<path d="M${fixed(cx - half)} ${fixed(y)} Q${fixed(cx)} ${fixed(y - h / 90)} ${fixed(cx + half)} ${fixed(y)}" fill="none" stroke="${palette.accent}" stroke-width="${fixed(w / 150)}" stroke-linecap="round" opacity="${opacity}"/>`
   const body = `<defs>${skyGradient('bg', palette.sky)}<filter id="soft" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="${fixed(w / 18)}"/></filter></defs>
     <rect width="${w}" height="${h}" fill="url(#bg)"/><g filter="url(#soft)">${blobs}</g>
-    <circle cx="${fixed(cx)}" cy="${fixed(cy)}" r="${fixed(r)}" fill="none" stroke="${palette.accent}" stroke-width="${fixed(w / 90)}" stroke-linecap="round" stroke-dasharray="${fixed(circumference - gap)} ${fixed(gap)}" transform="rotate(${turn} ${fixed(cx)} ${fixed(cy)})" opacity="0.55"/>`
+    <circle cx="${fixed(cx)}" cy="${fixed(cy)}" r="${fixed(r)}" fill="${palette.accent}" opacity="0.28"/>
+    ${stroke(lineY, reach, 0.5)}${stroke(lineY + h / 30, reach * 0.6, 0.35)}`
   return svg(w, h, body)
 }
 

@@ -65,3 +65,11 @@ export const STORAGE_KEYS = {
   fontIndex: 'font-default-index',
   fontTemplate: 'font-default-template',
 } as const
+
+/** Network time-outs in milliseconds. */
+export const networkTimeout = {
+  request: 60000,
+  connectSocket: 60000,
+  uploadFile: 60000,
+  downloadFile: 60000,
+} as const

@@ -2,8 +2,7 @@ import type { Reply } from '@qiju/contract'
 import { createHttp, type Http, type HttpReply, type RequestOptions } from '@/platform/http.ts'
 import { storage } from '@/platform/storage.ts'
 import { getSystemInfoSync, type Platform } from '@/platform/system.ts'
-import { networkTimeout } from '@/pages.ts'
-import { config, STORAGE_KEYS } from './config.ts'
+import { config, networkTimeout, STORAGE_KEYS } from './config.ts'
 
 /** The "platform" header: "android", "ios", or "app" on anything else. */
 export function platformHeader(platform: Platform): 'android' | 'ios' | 'app' {

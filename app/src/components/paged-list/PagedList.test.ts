@@ -13,6 +13,7 @@ class EndInView {
       this.cb([{ isIntersecting: true } as IntersectionObserverEntry], this as never),
     )
   }
+  unobserve() {}
   disconnect() {}
 }
 
@@ -205,5 +206,30 @@ describe('a list that waits for its screen', () => {
     list.reset()
     await settle()
     expect(server.offsets).toEqual([0, 10, 20, 30])
+  })
+})
+
+/** The end is in view only while the list is short, as a real screen would report it. */
+class EndInViewWhileShort {
+  constructor(private readonly cb: IntersectionObserverCallback) {}
+  observe() {
+    queueMicrotask(() => {
+      const rows = document.querySelectorAll('.qj-paged-list__rows > *').length
+      this.cb([{ isIntersecting: rows < 20 } as IntersectionObserverEntry], this as never)
+    })
+  }
+  unobserve() {}
+  disconnect() {}
+}
+
+describe('loading more', () => {
+  it('stops once a page has pushed the end out of view', async () => {
+    vi.stubGlobal('IntersectionObserver', EndInViewWhileShort)
+    document.body.innerHTML = ''
+    const server: Server = { total: 700, offsets: [], fail: false }
+    const { list } = mountList(server)
+    await settle()
+    expect(server.offsets).toEqual([0, 10])
+    expect(list().rows.value).toHaveLength(20)
   })
 })

@@ -20,6 +20,7 @@ class EndInView {
       this.cb([{ isIntersecting: true } as IntersectionObserverEntry], this as never),
     )
   }
+  unobserve() {}
   disconnect() {}
 }
 

@@ -27,6 +27,18 @@ describe('qjArticleCard3', () => {
     ).toBe(false)
   })
 
+  it('a picture post without an author shows the member who posted it', async () => {
+    const go = vi.spyOn(G.router, 'goUserIndex').mockImplementation(() => {})
+    const data = article({
+      author: null,
+      user: { user_id: 9, nick_name: '青衫', avatar: '', type: 0 },
+    })
+    const wrapper = mount(QjArticleCard3, { props: { data } })
+    expect(wrapper.get('.qj-article-card3__name').text()).toBe('青衫')
+    await wrapper.get('.qj-article-card3__name').trigger('click')
+    expect(go).toHaveBeenCalledWith({ user_id: 9 })
+  })
+
   it('shows 0 comments when the count is absent', () => {
     const wrapper = mount(QjArticleCard3, { props: { data: article({ like_total: 2 }) } })
     expect(wrapper.get('.qj-article-card3__foot').text().replace(/\s/g, '')).toBe('2喜欢·0评论')

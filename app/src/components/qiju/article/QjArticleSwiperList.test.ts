@@ -11,6 +11,7 @@ class EndInView {
       this.cb([{ isIntersecting: true } as IntersectionObserverEntry], this as never),
     )
   }
+  unobserve() {}
   disconnect() {}
 }
 
