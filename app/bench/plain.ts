@@ -9,7 +9,6 @@ import {
   cardTags,
   countText,
   coverSrc,
-  textMinHeight,
 } from '@/components/qiju/article/useArticleCard.ts'
 
 const ESCAPES: Record<string, string> = {
@@ -22,26 +21,23 @@ const ESCAPES: Record<string, string> = {
 export const escapeHtml = (text: unknown) =>
   String(text ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c])
 
-const svg = (name: string, classes: string, size: number, width: number, body: string) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${size}px" height="${size}px" viewBox="0 0 24 24" fill="none" stroke="#999" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round" class="${classes} qj-icon qj-icon-${name}" aria-hidden="true">${body}</svg>`
+const svg = (name: string, size: number, width: number, body: string) =>
+  `<svg class="qj-icon qj-icon-${name}" width="${size}px" height="${size}px" viewBox="0 0 24 24" fill="none" stroke="#999" stroke-width="${width}" aria-hidden="true">${body}</svg>`
 
 const MORE = svg(
   'more',
-  'lucide lucide-ellipsis lucide-more-horizontal',
   20,
   2.2,
   '<circle cx="12" cy="12" r="1"></circle><circle cx="19" cy="12" r="1"></circle><circle cx="5" cy="12" r="1"></circle>',
 )
 const COPY = svg(
   'copy1',
-  'lucide lucide-copy',
   18,
   1.8,
   '<rect width="14" height="14" x="8" y="8" rx="2" ry="2"></rect><path d="M4 16c-1.1 0-2-.9-2-2V4c0-1.1.9-2 2-2h10c1.1 0 2 .9 2 2"></path>',
 )
 const SHARE = svg(
   'fenxiang2',
-  'lucide lucide-share-2',
   18,
   1.8,
   '<circle cx="18" cy="5" r="3"></circle><circle cx="6" cy="12" r="3"></circle><circle cx="18" cy="19" r="3"></circle><line x1="8.59" x2="15.42" y1="13.51" y2="17.49"></line><line x1="15.41" x2="8.59" y1="6.51" y2="10.49"></line>',
@@ -65,7 +61,7 @@ export function cardHtml(a: Article): string {
     '<article class="qj-article-card">' +
     `<header class="qj-article-card__head">${author}<button type="button" class="qj-article-card__menu" aria-label="更多">${MORE}</button></header>` +
     title +
-    `<p class="qj-article-card__content" style="min-height: ${textMinHeight(hasCover)};">${escapeHtml(a.content)}</p>` +
+    `<p class="qj-article-card__content${hasCover ? ' qj-article-card__content--cover' : ''}">${escapeHtml(a.content)}</p>` +
     cover +
     `<div class="qj-article-card__tags">${tags}<span class="qj-article-card__gap"></span>` +
     `<button type="button" class="qj-article-card__tool" aria-label="复制">${COPY}</button>` +
