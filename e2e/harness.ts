@@ -218,6 +218,24 @@ export interface Phone {
 }
 
 /** A fresh phone (context + page) on an already running browser. */
+/**
+ * Runs `run` on a fresh phone of `browser`, then checks that the page reported no error
+ * (those matching `ignore` aside) and closes the phone whatever happened.
+ */
+export async function withPhoneOf(
+  browser: Browser,
+  run: (phone: Phone) => Promise<void>,
+  ignore?: RegExp,
+): Promise<void> {
+  const phone = await openPhone(browser)
+  try {
+    await run(phone)
+    phone.assertNoProblems(ignore)
+  } finally {
+    await phone.close()
+  }
+}
+
 export async function openPhone(browser: Browser, ownsBrowser = false): Promise<Phone> {
   const context = await browser.newContext({ ...PHONE, viewport: { ...PHONE.viewport } })
   context.setDefaultTimeout(10_000)

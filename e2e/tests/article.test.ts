@@ -7,11 +7,11 @@ import type { Browser, Page } from 'playwright-core'
 import {
   eventually,
   launchBrowser,
-  openPhone,
   shot,
   startServer,
   type Phone,
   type RunningServer,
+  withPhoneOf,
 } from '../harness.ts'
 import { api, registerMember, signInPhone, type Session } from '../session.ts'
 import { browserBack, expectPushedOnTop, openByAddress, screen } from '../shell.ts'
@@ -56,15 +56,7 @@ after(async () => {
   await server?.stop()
 })
 
-async function withPhone(run: (phone: Phone) => Promise<void>): Promise<void> {
-  const phone = await openPhone(browser)
-  try {
-    await run(phone)
-    phone.assertNoProblems()
-  } finally {
-    await phone.close()
-  }
-}
+const withPhone = (run: (phone: Phone) => Promise<void>) => withPhoneOf(browser, run)
 
 const articleScreen = (page: Page) => screen(page, ARTICLE)
 const likeItem = (page: Page) => articleScreen(page).getByRole('button', { name: '喜欢' })

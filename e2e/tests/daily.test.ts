@@ -6,11 +6,11 @@ import type { Browser, Locator, Page } from 'playwright-core'
 import {
   eventually,
   launchBrowser,
-  openPhone,
   shot,
   startServer,
   type Phone,
   type RunningServer,
+  withPhoneOf,
 } from '../harness.ts'
 import { TAB_ROUTES } from '../routes.ts'
 import { expectPushedOnTop, expectTabOnTop, openByAddress, screen, tabButton } from '../shell.ts'
@@ -37,15 +37,7 @@ after(async () => {
   await server?.stop()
 })
 
-async function withPhone(run: (phone: Phone) => Promise<void>): Promise<void> {
-  const phone = await openPhone(browser)
-  try {
-    await run(phone)
-    phone.assertNoProblems()
-  } finally {
-    await phone.close()
-  }
-}
+const withPhone = (run: (phone: Phone) => Promise<void>) => withPhoneOf(browser, run)
 
 /** Every daily request the page sends, with the kind asked for and the rows answered. */
 function watchDaily(page: Page) {
@@ -132,7 +124,10 @@ describe('daily page', { timeout: 90_000 }, () => {
       assert.equal(await first.getAttribute('fetchpriority'), 'high')
       assert.match((await first.getAttribute('src')) ?? '', /\?x-oss-process=style\/size-xl$/)
       await eventually(async () =>
-        assert.ok(await first.evaluate((img: HTMLImageElement) => img.naturalWidth > 0)),
+        assert.ok(
+          await first.evaluate((img: HTMLImageElement) => img.naturalWidth > 0),
+          'the first cover has loaded',
+        ),
       )
       await shot(page, 'daily-first')
 

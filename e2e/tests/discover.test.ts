@@ -6,11 +6,11 @@ import type { Browser, Page } from 'playwright-core'
 import {
   eventually,
   launchBrowser,
-  openPhone,
   shot,
   startServer,
   type Phone,
   type RunningServer,
+  withPhoneOf,
 } from '../harness.ts'
 import { TAB_ROUTES } from '../routes.ts'
 import { expectTabOnTop, openByAddress, screen, tabButton } from '../shell.ts'
@@ -30,15 +30,7 @@ after(async () => {
   await server?.stop()
 })
 
-async function withPhone(run: (phone: Phone) => Promise<void>): Promise<void> {
-  const phone = await openPhone(browser)
-  try {
-    await run(phone)
-    phone.assertNoProblems()
-  } finally {
-    await phone.close()
-  }
-}
+const withPhone = (run: (phone: Phone) => Promise<void>) => withPhoneOf(browser, run)
 
 /** The offsets of the discover list requests of `category`, in the order they went out. */
 function watchList(page: Page, category: string): number[] {
@@ -112,13 +104,15 @@ describe('discover', { timeout: 90_000 }, () => {
       assert.ok(START_OFFSETS.includes(start), `first offset ${start}`)
       const before = await cards.count()
       await firstList(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-      await eventually(async () => assert.ok((await cards.count()) > Math.max(before, 10)))
+      await eventually(async () =>
+        assert.ok((await cards.count()) > Math.max(before, 10), 'more cards after scrolling'),
+      )
       assert.deepEqual(
         offsets,
         offsets.map((_, k) => start + 10 * k),
         'consecutive pages',
       )
-      assert.ok(offsets.length >= 2)
+      assert.ok(offsets.length >= 2, 'a second page was asked for')
       await shot(page, 'discover-scrolled')
 
       // Back at the top, a drag down reloads the list from a new start.
@@ -127,7 +121,7 @@ describe('discover', { timeout: 90_000 }, () => {
       const scrolled = await cards.count()
       const sent = offsets.length
       const box = await firstList(page).boundingBox()
-      assert.ok(box)
+      assert.ok(box, 'the list is on screen')
       await dragDown(page, box.x + box.width / 2, box.y + 40, 260)
       await eventually(() => assert.ok(offsets.length > sent, 'a new first page was asked'))
       assert.ok(START_OFFSETS.includes(offsets[sent]), `restart offset ${offsets[sent]}`)
@@ -149,8 +143,8 @@ describe('discover', { timeout: 90_000 }, () => {
       await discover(page).getByText('近期开放，敬请期待～').waitFor()
       assert.equal(poetry.length, 0, 'a tab passed on the way is not loaded')
       await tabs.nth(2).tap()
-      await eventually(() => assert.ok(poetry.length > 0))
-      assert.ok(START_OFFSETS.includes(poetry[0]))
+      await eventually(() => assert.ok(poetry.length > 0, 'the poetry list asked for a page'))
+      assert.ok(START_OFFSETS.includes(poetry[0]), `a start offset among 0 … 270 (${poetry[0]})`)
       assert.deepEqual(prose, [])
       await shot(page, 'discover-poetry')
     }))

@@ -6,11 +6,11 @@ import type { Browser, Page } from 'playwright-core'
 import {
   eventually,
   launchBrowser,
-  openPhone,
   shot,
   startServer,
   type Phone,
   type RunningServer,
+  withPhoneOf,
 } from '../harness.ts'
 import { expectPushedOnTop, openByAddress, screen } from '../shell.ts'
 
@@ -32,15 +32,7 @@ after(async () => {
   await server?.stop()
 })
 
-async function withPhone(run: (phone: Phone) => Promise<void>): Promise<void> {
-  const phone = await openPhone(browser)
-  try {
-    await run(phone)
-    phone.assertNoProblems()
-  } finally {
-    await phone.close()
-  }
-}
+const withPhone = (run: (phone: Phone) => Promise<void>) => withPhoneOf(browser, run)
 
 /** Types `text` into the field of `route` and confirms it with the keyboard's search key. */
 async function search(page: Page, route: string, text: string): Promise<void> {

@@ -10,12 +10,12 @@ import {
   artifactsDir,
   eventually,
   launchBrowser,
-  openPhone,
   PHONE,
   shot,
   startServer,
   type Phone,
   type RunningServer,
+  withPhoneOf,
 } from '../harness.ts'
 import { openByAddress } from '../shell.ts'
 
@@ -38,15 +38,7 @@ after(async () => {
   await server?.stop()
 })
 
-async function withPhone(run: (phone: Phone) => Promise<void>): Promise<void> {
-  const phone = await openPhone(browser)
-  try {
-    await run(phone)
-    phone.assertNoProblems()
-  } finally {
-    await phone.close()
-  }
-}
+const withPhone = (run: (phone: Phone) => Promise<void>) => withPhoneOf(browser, run)
 
 const SCREEN = `.qj-page[data-route="${SHARE}"]`
 const screenOf = (page: Page) => page.locator(SCREEN)
@@ -192,7 +184,10 @@ describe('share card', { timeout: 120_000 }, () => {
       assert.equal(await row.getAttribute('aria-pressed'), 'false')
       await row.tap()
       await drawn(page, first)
-      assert.ok(await page.evaluate(() => document.fonts.check('18px "ZCOOL XiaoWei"')))
+      assert.ok(
+        await page.evaluate(() => document.fonts.check('18px "ZCOOL XiaoWei"')),
+        'the typeface is loaded',
+      )
       await shot(page, 'share-font')
 
       // On the next visit the file comes from the device, not the network.
@@ -203,7 +198,10 @@ describe('share card', { timeout: 120_000 }, () => {
         }
       })
       await openCard(page, articles[1])
-      assert.ok(await page.evaluate(() => document.fonts.check('18px "ZCOOL XiaoWei"')))
+      assert.ok(
+        await page.evaluate(() => document.fonts.check('18px "ZCOOL XiaoWei"')),
+        'the typeface is loaded',
+      )
       assert.deepEqual(fontRequests, [])
     }))
 })

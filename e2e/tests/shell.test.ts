@@ -11,6 +11,7 @@ import {
   startServer,
   type Phone,
   type RunningServer,
+  withPhoneOf,
 } from '../harness.ts'
 import { ROUTES, TAB_ROUTES, TABS } from '../routes.ts'
 import {
@@ -43,15 +44,8 @@ after(async () => {
 })
 
 /** A fresh phone for one test, closed when the test ends; fails the test on page errors. */
-async function withPhone(run: (phone: Phone) => Promise<void>, ignore?: RegExp): Promise<void> {
-  const phone = await openPhone(browser)
-  try {
-    await run(phone)
-    phone.assertNoProblems(ignore)
-  } finally {
-    await phone.close()
-  }
-}
+const withPhone = (run: (phone: Phone) => Promise<void>, ignore?: RegExp) =>
+  withPhoneOf(browser, run, ignore)
 
 describe('tabs', { timeout: 60_000 }, () => {
   it('opens on 每日 with no dialog', () =>

@@ -7,11 +7,11 @@ import type { Browser, Page } from 'playwright-core'
 import {
   eventually,
   launchBrowser,
-  openPhone,
   shot,
   startServer,
   type Phone,
   type RunningServer,
+  withPhoneOf,
 } from '../harness.ts'
 import { TAB_ROUTES } from '../routes.ts'
 import { signInPhone } from '../session.ts'
@@ -33,15 +33,7 @@ after(async () => {
   await server?.stop()
 })
 
-async function withPhone(run: (phone: Phone) => Promise<void>): Promise<void> {
-  const phone = await openPhone(browser)
-  try {
-    await run(phone)
-    phone.assertNoProblems()
-  } finally {
-    await phone.close()
-  }
-}
+const withPhone = (run: (phone: Phone) => Promise<void>) => withPhoneOf(browser, run)
 
 /** The paths of every API request the page sends from now on. */
 function watchApi(page: Page): URL[] {
