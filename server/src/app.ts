@@ -33,6 +33,7 @@ import { verifyRoutes } from './routes/verify.ts'
 import { webRoutes } from './routes/web.ts'
 import type { Settings } from './settings.ts'
 import { ObjectStore } from './storage/object-store.ts'
+import { listsChanged } from './services/feed-cache.ts'
 
 export interface Repositories {
   files: FilesRepository
@@ -112,6 +113,14 @@ export function buildServer(
   installErrorHandling(app)
   installAuth(app)
   installRateLimit(app)
+  // Any write that succeeded may change what a list shows: the kept anonymous lists go. The
+  // article routes drop them themselves too, inside their writes; this covers every other one
+  // (follows, profiles, folders).
+  app.addHook('onSend', async (request, reply) => {
+    if (request.method !== 'GET' && reply.statusCode < 400 && request.url.startsWith('/api/')) {
+      listsChanged()
+    }
+  })
   // JSON replies (the daily list is ~40 KB) travel compressed to clients that accept it; the
   // built app's files are compressed at build time and sent as they are.
   app.register(fastifyCompress, {

@@ -118,14 +118,16 @@ interface TagPlan {
 }
 
 /**
- * Whether a tag's page is cheaper read from the tag's links (fetching every linked article and
- * sorting them) than by walking the list's order and keeping the tagged articles until the page
- * is full. The walk visits about `end × articles / linked` rows, each about a third of the cost
- * of a linked article fetched for sorting; so a rare tag, or a deep page of a middling one, is
- * read from its links, and the first pages of a common one by the walk.
+ * Whether a tag's page is cheaper read from the tag's links (every linked article fetched and
+ * sorted) than by walking the list's order and keeping the tagged articles until the page is
+ * full. The walk visits about `end × articles / linked` rows (all of them when the page lies
+ * past the tag's articles), and a row walked costs about a sixth of a linked article sorted
+ * (measured on 100,000 articles: 0.35 µs against 2 µs). So a rare tag, or a deep page of a
+ * middling one, is read from its links, and the first pages of a common one by the walk.
  */
 export function readsFromLinks(linked: number, articles: number, end: number): boolean {
-  return 3 * linked * linked < end * articles
+  const walked = Math.min(articles, (end * articles) / linked)
+  return 6 * linked < walked
 }
 
 /** Articles: the lists, one article, and the records they are sent as. */
@@ -139,34 +141,42 @@ export function articlesRepository(db: Db) {
       ? eb.lit(true)
       : eb('a.is_open', '=', 0)
 
+  const fromArticles = () => db.selectFrom('articles as a')
+  type FromArticles = ReturnType<typeof fromArticles>
+
   /**
    * Where a list's rows come from. Most lists read `articles` alone, on the index of their
    * filters. Two start from a narrower table instead, joined with CROSS JOIN, which SQLite reads
-   * in the order written (other databases plan it as any inner join): the follow feed from the
-   * member's follows, and a rare tag from its links (`readsFromLinks`). Either way the query
-   * sees the articles as `a`.
+   * in the order written (other databases plan it as any inner join): a rare tag from its links
+   * (`readsFromLinks`), and the follow feed from the member's follows. Either way the query sees
+   * the articles as `a`, and the other filters narrow it as usual.
    */
-  function source(filter: ArticleFilter, tag: TagPlan | null) {
+  function source(
+    filter: ArticleFilter,
+    tag: TagPlan | null,
+  ): [FromArticles, 'tag' | 'follows' | null] {
     if (tag?.fromLinks) {
-      return db
+      const query = db
         .selectFrom('article_tags as t')
         .crossJoin('articles as a')
         .whereRef('a.article_id', '=', 't.article_id')
-        .where('t.tag_id', '=', tag.tagId) as unknown as ReturnType<typeof fromArticles>
+        .where('t.tag_id', '=', tag.tagId)
+      return [query as unknown as FromArticles, 'tag']
     }
     if (filter.followedBy !== undefined) {
-      return db
+      const query = db
         .selectFrom('follows as f')
         .crossJoin('articles as a')
         .whereRef('a.create_user_id', '=', 'f.follow_id')
-        .where('f.user_id', '=', filter.followedBy) as unknown as ReturnType<typeof fromArticles>
+        .where('f.user_id', '=', filter.followedBy)
+      return [query as unknown as FromArticles, 'follows']
     }
-    return fromArticles()
+    return [fromArticles(), null]
   }
-  const fromArticles = () => db.selectFrom('articles as a')
 
   function listQuery(filter: ArticleFilter, options: ListOptions, tag: TagPlan | null) {
-    let query = source(filter, tag).select(ARTICLE_COLUMNS).where(visible(filter, options.viewerId))
+    const [from, drivenBy] = source(filter, tag)
+    let query = from.select(ARTICLE_COLUMNS).where(visible(filter, options.viewerId))
     if (filter.type !== undefined) query = query.where('a.type', '=', filter.type)
     else if (
       filter.posterId === undefined &&
@@ -189,7 +199,7 @@ export function articlesRepository(db: Db) {
     if (filter.posterId !== undefined) {
       query = query.where('a.create_user_id', '=', filter.posterId)
     }
-    if (tag && !tag.fromLinks) {
+    if (tag && drivenBy !== 'tag') {
       // one probe of the link's key per row walked, so the walk stops as soon as the page is full
       const tagId = tag.tagId
       query = query.where((eb) =>
@@ -204,6 +214,15 @@ export function articlesRepository(db: Db) {
     }
     if (filter.keyword !== undefined && filter.keyword !== '') {
       query = query.where(likeContains('a.search_text', filter.keyword))
+    }
+    if (filter.followedBy !== undefined && drivenBy !== 'follows') {
+      const follower = filter.followedBy
+      query = query.where('a.create_user_id', 'in', (eb) =>
+        eb
+          .selectFrom('follows')
+          .select('follows.follow_id')
+          .where('follows.user_id', '=', follower),
+      )
     }
     if (filter.twoPerPoster) {
       // newer public trends of the same poster; an article is listed when fewer than two exist
@@ -274,55 +293,35 @@ export function articlesRepository(db: Db) {
     return byArticle
   }
 
-  /** The member's marks on these articles, in one read: a probe of each mark's key per article. */
   async function actionsOf(viewerId: number, ids: number[]): Promise<Map<number, UserAction>> {
-    if (ids.length === 0) return new Map()
-    const marks = await db
-      .selectFrom('articles as a')
-      .select((eb) => [
-        'a.article_id',
-        eb
-          .exists(
-            eb
-              .selectFrom('article_likes as l')
-              .select('l.article_id')
-              .where('l.user_id', '=', viewerId)
-              .whereRef('l.article_id', '=', 'a.article_id'),
-          )
-          .as('is_like'),
-        eb
-          .exists(
-            eb
-              .selectFrom('article_shares as s')
-              .select('s.article_id')
-              .where('s.user_id', '=', viewerId)
-              .whereRef('s.article_id', '=', 'a.article_id'),
-          )
-          .as('is_share'),
-        eb
-          .exists(
-            eb
-              .selectFrom('folder_links as k')
-              .select('k.article_id')
-              .where('k.user_id', '=', viewerId)
-              .whereRef('k.article_id', '=', 'a.article_id'),
-          )
-          .as('is_collect'),
-      ])
-      .where('a.article_id', 'in', ids)
-      .execute()
-    // 0/1 from SQLite, booleans from PostgreSQL
-    const flag = (mark: unknown): 0 | 1 => (mark ? 1 : 0)
     const actions = new Map<number, UserAction>(
       ids.map((id) => [id, { is_like: 0, is_collect: 0, is_share: 0 }]),
     )
-    for (const mark of marks) {
-      actions.set(mark.article_id, {
-        is_like: flag(mark.is_like),
-        is_collect: flag(mark.is_collect),
-        is_share: flag(mark.is_share),
-      })
-    }
+    if (ids.length === 0) return actions
+    const [likes, shares, collects] = await Promise.all([
+      db
+        .selectFrom('article_likes')
+        .select('article_id')
+        .where('user_id', '=', viewerId)
+        .where('article_id', 'in', ids)
+        .execute(),
+      db
+        .selectFrom('article_shares')
+        .select('article_id')
+        .where('user_id', '=', viewerId)
+        .where('article_id', 'in', ids)
+        .execute(),
+      db
+        .selectFrom('folder_links')
+        .select('article_id')
+        .distinct()
+        .where('user_id', '=', viewerId)
+        .where('article_id', 'in', ids)
+        .execute(),
+    ])
+    for (const { article_id } of likes) actions.get(article_id)!.is_like = 1
+    for (const { article_id } of shares) actions.get(article_id)!.is_share = 1
+    for (const { article_id } of collects) actions.get(article_id)!.is_collect = 1
     return actions
   }
 

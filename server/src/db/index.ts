@@ -40,12 +40,32 @@ class ImmediateSqliteDialect extends SqliteDialect {
 }
 
 /**
+ * Makes `sqlite` prepare each SQL text once. Kysely asks the driver for a new statement for
+ * every query it runs, and preparing one costs about as much as running a small indexed read;
+ * the shapes of the queries are few, so their statements are kept (all dropped past `most`).
+ */
+function keepStatements(sqlite: SQLite.Database, most = 1000): void {
+  const prepare = sqlite.prepare.bind(sqlite)
+  const kept = new Map<string, SQLite.Statement>()
+  sqlite.prepare = ((source: string) => {
+    let statement = kept.get(source)
+    if (!statement) {
+      if (kept.size >= most) kept.clear()
+      statement = prepare(source)
+      kept.set(source, statement)
+    }
+    return statement
+  }) as typeof sqlite.prepare
+}
+
+/**
  * Opens (and creates) the SQLite database: WAL journal, foreign keys enforced. Every
  * `db.transaction().execute(...)` begins immediately (see ImmediateSqliteDriver), so write
  * transactions need nothing special: use Kysely's transaction as it is.
  */
 export function openDatabase(file: string): Db {
   const sqlite = new SQLite(file)
+  keepStatements(sqlite)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')

@@ -14,6 +14,7 @@ import {
   ReplyCode,
 } from '@qiju/contract'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyReply } from 'fastify'
 import { articlesRepository } from '../db/articles.ts'
 import { ApiError, ok } from '../envelope.ts'
 import { memberOf, route, viewerOf } from '../plugins/auth.ts'
@@ -29,6 +30,7 @@ import {
   setCollected,
   toggleAction,
 } from '../services/articles.ts'
+import { FeedCache } from '../services/feed-cache.ts'
 import { findSimilar } from '../services/similar.ts'
 
 /** Articles: the lists, one article, the member's marks on it, publishing and deleting. */
@@ -36,21 +38,38 @@ export const articleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const articles = articlesRepository(app.db)
   const publishing = () => ({ db: app.db, objectStore: app.objectStore, now: app.settings.now() })
 
-  app.get(GetArticleDaily.path, route(GetArticleDaily), async (request) => {
+  const feeds = new FeedCache()
+
+  /**
+   * Sends the reply of a public list to a reader who is not signed in: the one kept for the same
+   * list (`key`) when it is fresh, else `page()` serialized once and kept (services/feed-cache.ts).
+   */
+  async function sendKept(reply: FastifyReply, key: string, page: () => Promise<unknown>) {
+    // the route's serializer (from its reply schema) gives JSON text
+    const serialize = async () => reply.serialize(await page()) as string
+    const body = feeds.get(key) ?? (await feeds.fetch(key, serialize))
+    return reply.type('application/json; charset=utf-8').send(body)
+  }
+
+  app.get(GetArticleDaily.path, route(GetArticleDaily), async (request, reply) => {
+    const { type } = request.query
     const today = localDay(app.settings.now())
-    const rows = await articles.daily(request.query.type, today, DAILY_MAX_ROWS, viewerOf(request))
-    return ok({ rows })
+    const viewerId = viewerOf(request)
+    const page = async () =>
+      ok({ rows: await articles.daily(type, today, DAILY_MAX_ROWS, viewerId) })
+    if (viewerId !== null) return page()
+    return sendKept(reply, JSON.stringify(['daily', type, today]), page)
   })
 
-  app.get(GetArticlePublic.path, route(GetArticlePublic), async (request) => {
+  app.get(GetArticlePublic.path, route(GetArticlePublic), async (request, reply) => {
     const { limit, offset, sort = 'new' } = request.query
-    const rows = await articles.list(publicFilter(request.query), {
-      sort,
-      limit,
-      offset,
-      viewerId: viewerOf(request),
-    })
-    return ok({ rows })
+    const filter = publicFilter(request.query)
+    const viewerId = viewerOf(request)
+    const page = async () =>
+      ok({ rows: await articles.list(filter, { sort, limit, offset, viewerId }) })
+    // signed-in readers get their own marks on every row (and their private posts at home)
+    if (viewerId !== null) return page()
+    return sendKept(reply, JSON.stringify(['public', sort, limit, offset, filter]), page)
   })
 
   app.get(GetArticleFollowList.path, route(GetArticleFollowList), async (request) => {

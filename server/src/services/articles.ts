@@ -15,6 +15,7 @@ import type { ArticleCategory, ArticleRow } from '../db/types.ts'
 import { ApiError } from '../envelope.ts'
 import { dimensionsOf } from '../storage/images.ts'
 import type { ObjectStore } from '../storage/object-store.ts'
+import { listsChanged } from './feed-cache.ts'
 import { notify, notifyText } from './notify.ts'
 import { grams } from './similar.ts'
 
@@ -58,9 +59,12 @@ export function hotScore(article: HotInputs): number {
 
 /**
  * Rewrites the article's `hot_score` from its counters, inside the transaction that changed
- * them. Whatever changes `like_total`, `comment_total` or `collect_total` calls it.
+ * them. Whatever changes `like_total`, `comment_total` or `collect_total` calls it. The kept
+ * public lists are dropped here too (a list read meanwhile waits for this transaction, as the
+ * server has one connection), so the comment code needs nothing else for them.
  */
 export async function refreshHotScore(trx: Db, articleId: number): Promise<void> {
+  listsChanged()
   const row = await trx
     .selectFrom('articles')
     .select(['like_total', 'comment_total', 'collect_total', 'created_at'])
@@ -241,7 +245,7 @@ export async function saveSentence(ctx: PublishContext, userId: number, body: Ar
   const at = ctx.now.toISOString()
   const titles = parseTags(body.tags)
   const cover = await resolveCover(ctx, body, await previousOf(ctx.db, body.article_id))
-  return inTransaction(ctx.db, async (trx) => {
+  const saved = await inTransaction(ctx.db, async (trx) => {
     const previous =
       body.article_id === undefined ? null : await editable(trx, body.article_id, userId, 0)
     let authorType: number | null = null
@@ -283,13 +287,15 @@ export async function saveSentence(ctx: PublishContext, userId: number, body: Ar
     await writes.writeGrams(articleId, fields.is_open === 0 ? grams(fields.content) : [])
     return articleId
   })
+  listsChanged()
+  return saved
 }
 
 /** POST /api/v1/article/trend: publishes a picture post, or saves the member's own one. */
 export async function saveTrend(ctx: PublishContext, userId: number, body: ArticleTrendBody) {
   const at = ctx.now.toISOString()
   const cover = await resolveCover(ctx, body, await previousOf(ctx.db, body.article_id))
-  return inTransaction(ctx.db, async (trx) => {
+  const saved = await inTransaction(ctx.db, async (trx) => {
     const previous =
       body.article_id === undefined ? null : await editable(trx, body.article_id, userId, 1)
     const fields = { content: body.content.trim(), is_open: body.is_open, ...cover, updated_at: at }
@@ -297,6 +303,8 @@ export async function saveTrend(ctx: PublishContext, userId: number, body: Artic
     await articleWrites(trx).writeSearchText(articleId)
     return articleId
   })
+  listsChanged()
+  return saved
 }
 
 type ArticleFields = Partial<Pick<ArticleRow, 'author_id' | 'archive_id' | 'category'>> &
@@ -350,6 +358,7 @@ export async function deleteArticle(db: Db, userId: number, articleId: number): 
       throw new ApiError(ReplyCode.FORBIDDEN, ArticleMessages.NOT_OWNER)
     await articleWrites(trx).remove(row)
   })
+  listsChanged()
 }
 
 /**
@@ -365,7 +374,7 @@ export async function createArchive(
   const title = body.title.trim()
   const cover =
     body.cover === undefined ? NO_COVER : await resolvePicture(ctx.objectStore, body.cover)
-  return inTransaction(ctx.db, async (trx) => {
+  const archive = await inTransaction(ctx.db, async (trx) => {
     const archives = archivesRepository(trx)
     const existing = await archives.findByTitle(body.type, title)
     if (existing) return existing
@@ -378,6 +387,8 @@ export async function createArchive(
       created_at: ctx.now.toISOString(),
     })
   })
+  listsChanged()
+  return archive
 }
 
 // ----- likes, shares, collections ------------------------------------------------------------
@@ -404,7 +415,7 @@ export async function toggleAction(
 ): Promise<UserAction> {
   const table = kind === 'like' ? 'article_likes' : 'article_shares'
   const counter = kind === 'like' ? 'like_total' : 'share_total'
-  return inTransaction(db, async (trx) => {
+  const action = await inTransaction(db, async (trx) => {
     const article = await actedOn(trx, articleId, userId)
     const removed = await trx
       .deleteFrom(table)
@@ -443,6 +454,8 @@ export async function toggleAction(
     }
     return articlesRepository(trx).actionOf(userId, articleId)
   })
+  listsChanged()
+  return action
 }
 
 /** The folder ids of "3,5,8" ("" is none), each once. */
@@ -464,7 +477,7 @@ export async function setCollected(
   articleId: number,
   folderIds: number[],
 ): Promise<UserAction> {
-  return inTransaction(db, async (trx) => {
+  const action = await inTransaction(db, async (trx) => {
     const article = await actedOn(trx, articleId, userId)
     if (folderIds.length > 0) {
       const own = await trx
@@ -547,4 +560,6 @@ export async function setCollected(
     }
     return articlesRepository(trx).actionOf(userId, articleId)
   })
+  listsChanged()
+  return action
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { hotScore } from '../../src/services/articles.ts'
 import {
@@ -865,5 +865,134 @@ describe('POST /api/v1/article/similar', () => {
 
     expect(ids((await similar(app, member, '春眠不觉晓，处处闻啼鸟')).rows)).toEqual([])
     expect(ids((await similar(app, member, '床前明月光，疑是地上霜')).rows)).toEqual([id])
+  })
+})
+
+describe('the public lists kept for readers who are not signed in', () => {
+  const LIST = '/api/v1/article/public?type=0&limit=10&offset=0'
+  type Row = { article_id: number; content: string } & Record<string, unknown>
+  const anonymous = (app: FastifyInstance, url = LIST) => rows<Row>(app, url)
+
+  it.each<
+    [
+      string,
+      (
+        app: FastifyInstance,
+        poster: TestMember,
+        reader: TestMember,
+        id: number,
+      ) => Promise<LightMyRequestResponse>,
+      (list: Row[], id: number) => void,
+    ]
+  >([
+    [
+      'a like',
+      (app, _poster, reader, id) => act(app, reader, 'like', id),
+      (list) => expect(list[0]).toMatchObject({ like_total: 1 }),
+    ],
+    [
+      'a share',
+      (app, _poster, reader, id) => act(app, reader, 'share', id),
+      (list) => expect(list[0]).toMatchObject({ share_total: 1 }),
+    ],
+    [
+      'a collection',
+      async (app, _poster, reader, id) =>
+        collect(app, reader, id, String(await folder(app, reader, '收藏'))),
+      (list) => expect(list[0]).toMatchObject({ collect_total: 1 }),
+    ],
+    [
+      'a comment',
+      (app, _poster, reader, id) =>
+        app.inject({
+          method: 'POST',
+          url: '/api/v1/comment',
+          headers: reader.headers,
+          payload: { owner_id: id, content: '写得真好' },
+        }),
+      (list) => expect(list[0]).toMatchObject({ comment_total: 1 }),
+    ],
+    [
+      'an edit',
+      (app, poster, _reader, id) =>
+        postSentence(app, poster, { article_id: id, content: '改过的句子。', tags: '新标签' }),
+      (list) => expect(list[0]).toMatchObject({ content: '改过的句子。', tags: '新标签' }),
+    ],
+    [
+      'a deletion',
+      (app, poster, _reader, id) =>
+        app.inject({
+          method: 'DELETE',
+          url: `/api/v1/article/release/${id}`,
+          headers: poster.headers,
+        }),
+      (list, id) => expect(ids(list)).not.toContain(id),
+    ],
+    [
+      'a new post',
+      (app, poster) => postSentence(app, poster, { content: '刚刚发布的一句。' }),
+      (list) => expect(list[0]).toMatchObject({ content: '刚刚发布的一句。' }),
+    ],
+    [
+      "the poster's new name",
+      (app, poster) =>
+        app.inject({
+          method: 'PUT',
+          url: '/api/v1/user',
+          headers: poster.headers,
+          payload: { user_id: poster.user_id, nick_name: '改名的人' },
+        }),
+      (list) => expect(list[0]).toMatchObject({ user: { nick_name: '改名的人' } }),
+    ],
+  ])('is read anew after %s', async (_write, write, check) => {
+    const { app } = await build()
+    const poster = await signIn(app)
+    const reader = await signIn(app)
+    const id = await sentence(app, poster)
+    expect(ids(await anonymous(app))).toEqual([id])
+
+    expect(json(await write(app, poster, reader, id))).toMatchObject({ code: 0 })
+    check(await anonymous(app), id)
+  })
+
+  it('keeps the daily list until a like changes it', async () => {
+    const time = clock(new Date(2026, 2, 10, 9, 0))
+    const { app } = await build({ now: time.now })
+    const poster = await signIn(app)
+    const id = await sentence(app, poster)
+    await app.db
+      .insertInto('daily_placements')
+      .values({ article_id: id, type: 0, ranking_at: '2026-03-10', position: 0 })
+      .execute()
+    const daily = () => anonymous(app, '/api/v1/article/daily?type=0')
+    expect(await daily()).toMatchObject([{ article_id: id, like_total: 0 }])
+
+    // a change the server did not make is not seen while the list is kept ...
+    await app.db.updateTable('articles').set({ content: '悄悄改的。' }).execute()
+    expect(await daily()).toMatchObject([{ content: '人生如逆旅，我亦是行人。' }])
+    // ... and a like drops it
+    await act(app, await signIn(app), 'like', id)
+    expect(await daily()).toMatchObject([{ content: '悄悄改的。', like_total: 1 }])
+  })
+
+  it('never answers a signed-in request from what it keeps, nor keeps its reply', async () => {
+    const { app } = await build()
+    const member = await signIn(app)
+    const id = await sentence(app, member)
+    // changes written behind the server's back: only a list read anew shows them
+    const quietly = (content: string) =>
+      app.db.updateTable('articles').set({ content }).where('article_id', '=', id).execute()
+
+    expect(await rows<Row>(app, LIST, member)).toMatchObject([{ userAction: { is_like: 0 } }])
+    await quietly('第二版。')
+    // the signed-in read before kept nothing for the anonymous one
+    expect(await anonymous(app)).toMatchObject([{ content: '第二版。' }])
+    expect(await anonymous(app)).not.toMatchObject([{ userAction: expect.anything() }])
+
+    await quietly('第三版。')
+    expect(await anonymous(app)).toMatchObject([{ content: '第二版。' }])
+    expect(await rows<Row>(app, LIST, member)).toMatchObject([
+      { content: '第三版。', userAction: { is_like: 0, is_collect: 0, is_share: 0 } },
+    ])
   })
 })

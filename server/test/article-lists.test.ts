@@ -1,0 +1,195 @@
+import { join } from 'node:path'
+import SQLite from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
+import { Kysely, SqliteDialect, type CompiledQuery } from 'kysely'
+import { describe, expect, it } from 'vitest'
+import {
+  articlesRepository,
+  readsFromLinks,
+  type ArticleFilter,
+  type ListOptions,
+} from '../src/db/articles.ts'
+import { DATABASE_FILE, type Db } from '../src/db/index.ts'
+import { ids, makeArchive, makeAuthor, rows, sentence, trend } from './content-fixtures.ts'
+import { build, clock, signIn } from './helpers.ts'
+
+/**
+ * Sixteen public articles of one poster, a second apart: twelve sentences, all tagged 常见,
+ * two of them also 稀有, four with 月 in the text; the sixth sentence liked (the hottest);
+ * then three trends, and a private sentence tagged 常见 that no list may show. A tag held by
+ * most articles is read by walking the list's order, one held by two of them from its links.
+ */
+async function fixture() {
+  const time = clock()
+  const server = await build({ now: time.now })
+  const { app } = server
+  const poster = await signIn(app)
+  const author = await makeAuthor(app, '李白', { author_type: 2, dynasty: '唐' })
+  const archive = await makeArchive(app, '唐诗三百首', 5)
+  const sentences: number[] = []
+  for (let i = 0; i < 12; i++) {
+    const moon = i % 3 === 0 ? '月' : '风'
+    const tags = i === 3 || i === 8 ? '常见,稀有' : '常见'
+    sentences.push(
+      await sentence(app, poster, {
+        content: `第${i}句，${moon}下独酌。`,
+        tags,
+        author_id: author,
+        archive_id: archive,
+      }),
+    )
+    time.advance(1000)
+  }
+  const trends: number[] = []
+  for (let i = 0; i < 3; i++) {
+    trends.push(await trend(app, poster, { content: `第${i}条动态，月色很好。` }))
+    time.advance(1000)
+  }
+  await sentence(app, poster, { content: '不给别人看的一句。', tags: '常见', is_open: 1 })
+  const fan = await signIn(app)
+  await app.inject({
+    method: 'POST',
+    url: '/api/v1/article/action',
+    headers: fan.headers,
+    payload: { type: 'like', article_id: sentences[5] },
+  })
+  return { ...server, poster, fan, author, archive, sentences, trends }
+}
+
+/** Reads a list page by page, each page twice (the second time it is kept), and gives all rows. */
+async function everyPage(app: FastifyInstance, query: string, limit = 4) {
+  const seen: unknown[] = []
+  for (let offset = 0; ; offset += limit) {
+    const url = `/api/v1/article/public?limit=${limit}&offset=${offset}&${query}`
+    const page = ids(await rows(app, url))
+    expect(ids(await rows(app, url)), url).toEqual(page)
+    seen.push(...page)
+    if (page.length < limit) return seen
+  }
+}
+
+describe('the lists over both kinds', () => {
+  it('page exactly whichever way they are read', async () => {
+    const { app, sentences, trends } = await fixture()
+    const newest = (list: number[]) => [...list].reverse()
+    const hottest = (list: number[]) => [
+      sentences[5],
+      ...newest(list).filter((id) => id !== sentences[5]),
+    ]
+    const everything = [...sentences, ...trends]
+    const moon = [...sentences.filter((_, i) => i % 3 === 0), ...trends]
+
+    const cases: [string, unknown[]][] = [
+      ['', newest(everything)],
+      ['sort=hot', hottest(everything)],
+      [`tags=${encodeURIComponent('常见')}`, newest(sentences)],
+      [`tags=${encodeURIComponent('常见')}&sort=hot`, hottest(sentences)],
+      [`tags=${encodeURIComponent('稀有')}`, [sentences[8], sentences[3]]],
+      [`tags=${encodeURIComponent('稀有')}&sort=hot`, [sentences[8], sentences[3]]],
+      [`tags=${encodeURIComponent('无此标签')}`, []],
+      [`keyword=${encodeURIComponent('月')}`, newest(moon)],
+      [`keyword=${encodeURIComponent('月')}&type=1`, newest(trends)],
+    ]
+    for (const [query, expected] of cases) {
+      expect(await everyPage(app, query), query).toEqual(expected)
+    }
+  })
+})
+
+describe('readsFromLinks', () => {
+  it.each([
+    // linked, articles, end of the page, from the links?
+    [2, 16, 4, true],
+    [13, 16, 16, false],
+    // 100,000 articles: a tag of 4,000 walks its first pages and reads a page 60 deep from links
+    [4000, 100_000, 10, false],
+    [1000, 100_000, 100, true],
+    [4000, 100_000, 2000, true],
+    [0, 100_000, 10, true],
+  ])('a tag of %i links among %i articles, page ending at %i: %s', (linked, all, end, links) => {
+    expect(readsFromLinks(linked, all, end)).toBe(links)
+  })
+})
+
+/**
+ * The plans SQLite makes for each list. Without statistics (nothing runs ANALYZE) its choices
+ * do not depend on how many rows there are, so the plans on these few rows are the plans on
+ * 100,000 articles.
+ */
+describe('every list reads an index that fits it', () => {
+  async function planner() {
+    const made = await fixture()
+    const sqlite = new SQLite(join(made.dataDir, DATABASE_FILE), { readonly: true })
+    const queries: CompiledQuery[] = []
+    const logged = new Kysely({
+      dialect: new SqliteDialect({ database: sqlite }),
+      log: (event) => {
+        if (event.level === 'query') queries.push(event.query)
+      },
+    }) as unknown as Db
+    const articles = articlesRepository(logged)
+    /** The plan of the query that reads the list's rows, one line per step. */
+    const plan = async (filter: ArticleFilter, options: Partial<ListOptions> = {}) => {
+      queries.length = 0
+      await articles.list(filter, { sort: 'new', limit: 10, offset: 0, viewerId: null, ...options })
+      const list = queries.find((query) => query.sql.includes('"a"."content"'))!
+      const steps = sqlite
+        .prepare(`explain query plan ${list.sql}`)
+        .all(...(list.parameters as unknown[])) as { detail: string }[]
+      return steps.map((step) => step.detail)
+    }
+    return { ...made, plan, close: () => sqlite.close() }
+  }
+
+  it('for every filter the app sends', async () => {
+    const { plan, close, author, archive, poster, fan } = await planner()
+    const cases: [string, ArticleFilter, Partial<ListOptions>, RegExp[]][] = [
+      ['a discover tab', { type: 0, category: 'poetry' }, {}, [/INDEX articles_category_new/]],
+      ['the 推荐 tab', { type: 0, category: 'recommand' }, {}, [/INDEX articles_recommend/]],
+      [
+        'the square',
+        { type: 1, twoPerPoster: true },
+        {},
+        [/SEARCH a USING INDEX articles_feed_new/, /SEARCH b USING INDEX articles_poster/],
+      ],
+      ['both kinds', {}, {}, [/INDEX articles_both_new/]],
+      ['both kinds, hottest', {}, { sort: 'hot' }, [/INDEX articles_both_hotness/]],
+      ['a keyword', { keyword: '月' }, {}, [/INDEX articles_both_new/]],
+      ['a common tag', { tag: '常见' }, {}, [/INDEX articles_both_new/, /SEARCH t .*tag_id=/]],
+      ['a rare tag', { tag: '稀有' }, {}, [/^SEARCH t USING COVERING INDEX article_tags_tag/]],
+      ['a source', { type: 0, archiveId: archive }, {}, [/INDEX articles_archive_new/]],
+      [
+        'a source, hottest',
+        { type: 0, archiveId: archive },
+        { sort: 'hot' },
+        [/INDEX articles_archive_hotness/],
+      ],
+      ['an author, both kinds', { authorId: author }, {}, [/INDEX articles_author_/]],
+      ['a home page, both kinds', { posterId: poster.user_id }, {}, [/INDEX articles_poster/]],
+      [
+        'the follow feed',
+        { followedBy: fan.user_id },
+        { viewerId: fan.user_id },
+        [/^SEARCH f USING .*follows/, /SEARCH a USING INDEX articles_poster/],
+      ],
+    ]
+    try {
+      for (const [name, filter, options, expected] of cases) {
+        const steps = await plan(filter, options)
+        // never the whole table, and a list narrowed to one member never walks all of them
+        expect(steps, name).not.toContainEqual(expect.stringMatching(/^SCAN a\b/))
+        if (filter.posterId ?? filter.authorId ?? filter.followedBy) {
+          expect(steps, name).not.toContainEqual(expect.stringMatching(/articles_both/))
+        }
+        for (const step of expected) {
+          expect(steps, name).toContainEqual(expect.stringMatching(step))
+        }
+        // the order comes from the index, except where the rows come from a short list
+        const sorts = steps.some((step) => step.includes('TEMP B-TREE FOR ORDER BY'))
+        expect(sorts, name).toBe(/rare tag|author|home page|follow/.test(name))
+      }
+    } finally {
+      close()
+    }
+  })
+})
