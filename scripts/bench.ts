@@ -36,9 +36,15 @@ async function main() {
     browser: () => (browser ??= launchBrowser()),
     log: (message) => console.log(`  ${message}`),
   }
+  // `npm run bench -- list` measures only what has "list" in its title
+  const only = process.argv.slice(2).filter((a) => !a.startsWith('--'))
+  const chosen = only.length
+    ? MEASUREMENTS.filter((m) => only.some((word) => m.title.includes(word)))
+    : MEASUREMENTS
+  if (!chosen.length) throw new Error(`no measurement has ${only.join(' or ')} in its title`)
   const figures: Figure[] = []
   try {
-    for (const m of MEASUREMENTS) {
+    for (const m of chosen) {
       console.log(`measuring ${m.title} ...`)
       figures.push(...(await m.run(ctx)))
     }

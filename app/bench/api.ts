@@ -7,7 +7,18 @@ export interface RenderResult {
   ms: number
   /** From the start of rendering until the rows were in the document. */
   inDocumentMs: number
+  /** Rows the list holds. */
   rows: number
+  /** Cards built in the document (a windowed list builds only those near the view). */
+  cards: number
+  /** The built cards reach past the bottom of the view: the screen shows no hole. */
+  filled: boolean
+}
+
+/** One card of the document, as markup, with its row's index in the list. */
+export interface CardMarkup {
+  index: number
+  html: string
 }
 
 export interface ScrollResult {
@@ -17,20 +28,19 @@ export interface ScrollResult {
   longAnimationFrames: number[]
   distance: number
   durationMs: number
+  /** Rows the list holds at the end. */
   rows: number
-  /** Covers on the cards at the end (a cover that failed to load is taken off its card). */
-  covers: number
+  /** Covers that failed to load during the pass. */
+  coverErrors: number
 }
 
 export interface QijuBench {
   mode: BenchMode
   /** Articles in the source. */
   total: number
-  /** Articles in the source that have a cover. */
-  withCover: number
   render(): Promise<RenderResult>
   /** Scrolls the screen to the end of the list at `speed` px/s, a step every animation frame. */
   scroll(speed: number): Promise<ScrollResult>
-  /** The list's markup with attributes sorted, comments and data- attributes left out. */
-  markup(): string
+  /** The cards in the document, attributes sorted, comments and data- attributes left out. */
+  cards(): CardMarkup[]
 }

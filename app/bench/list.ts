@@ -3,12 +3,18 @@
 //   ?mode=plain  the same markup as static DOM, built from a template string without Vue
 //   ?mode=paged  the paged list as screens use it: 10 rows a page from a local source
 // and &rows=N draws only the first N articles (list, plain).
-// Nothing is drawn on load: the bench calls `window.qijuBench.render()` and times it there.
+// On load only the app's tab bar is drawn, as it stands over every list of the app (so Vue has
+// mounted something before, as it has in the app); the bench then calls
+// `window.qijuBench.render()` and times it there.
+// The list builds only the cards near the view; plain DOM builds all of them.
 import { createApp, defineComponent, h, watch } from 'vue'
 import { PagedList, usePagedList } from '@/components/paged-list/index.ts'
+import { GROUP_ROWS } from '@/components/paged-list/PagedRows.ts'
 import QjArticleCard from '@/components/qiju/article/QjArticleCard.vue'
+import { tabBar } from '@/pages.ts'
+import TabBar from '@/platform/container/TabBar.vue'
 import { makeArticles } from './articles.ts'
-import type { BenchMode, QijuBench, RenderResult, ScrollResult } from './api.ts'
+import type { BenchMode, CardMarkup, QijuBench, RenderResult, ScrollResult } from './api.ts'
 import { listHtml } from './plain.ts'
 
 declare global {
@@ -25,7 +31,25 @@ const articles = makeArticles().slice(0, Number(params.get('rows')) || undefined
 const host = document.getElementById('app')!
 const scroller = document.querySelector<HTMLElement>('.bench-scroller')!
 
+createApp(() => h(TabBar, { def: tabBar, current: tabBar.list[1].route })).mount(
+  document.getElementById('shell')!,
+)
+
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve))
+
+// rows the list holds (plain DOM holds what it drew)
+let held = 0
+const cardsIn = () => host.querySelectorAll('.qj-article-card')
+const rowsHeld = () => (mode === 'plain' ? cardsIn().length : held)
+
+let coverErrors = 0
+host.addEventListener(
+  'error',
+  (event) => {
+    if ((event.target as Element).classList?.contains('qj-article-card__cover')) coverErrors++
+  },
+  true,
+)
 
 /** Mounts the paged list of article cards; resolves once `ready(rows)` holds after a patch. */
 function mountList(limit: number, ready: (rows: number) => boolean): Promise<void> {
@@ -39,6 +63,7 @@ function mountList(limit: number, ready: (rows: number) => boolean): Promise<voi
         watch(
           list.rows,
           (rows) => {
+            held = rows.length
             if (ready(rows.length)) resolve()
           },
           { flush: 'post' },
@@ -61,10 +86,15 @@ async function render(): Promise<RenderResult> {
   const inDocument = performance.now()
   await frame()
   await frame()
+  const ms = performance.now() - start
+  const cards = cardsIn()
+  const last = cards[cards.length - 1]
   return {
-    ms: performance.now() - start,
+    ms,
     inDocumentMs: inDocument - start,
-    rows: host.querySelectorAll('.qj-article-card').length,
+    rows: rowsHeld(),
+    cards: cards.length,
+    filled: !!last && last.getBoundingClientRect().bottom >= scroller.clientHeight,
   }
 }
 
@@ -81,6 +111,7 @@ async function scroll(speed: number): Promise<ScrollResult> {
     // older browsers: the frame deltas alone
   }
   const frames: number[] = []
+  coverErrors = 0
   let position = scroller.scrollTop
   let last = await frame()
   const started = last
@@ -104,8 +135,8 @@ async function scroll(speed: number): Promise<ScrollResult> {
     longAnimationFrames,
     distance: scroller.scrollTop,
     durationMs: last - started,
-    rows: host.querySelectorAll('.qj-article-card').length,
-    covers: host.querySelectorAll('.qj-article-card__cover').length,
+    rows: rowsHeld(),
+    coverErrors,
   }
 }
 
@@ -126,19 +157,21 @@ function normalised(node: Node): string {
   return `<${el.tagName.toLowerCase()}${attrs.map((a) => ` ${a}`).join('')}>${children}</${el.tagName.toLowerCase()}>`
 }
 
-function markup(): string {
-  const list = host.querySelector('.qj-paged-list')
-  if (!list) return ''
-  const copy = list.cloneNode(true) as Element
-  copy.normalize()
-  return normalised(copy)
+/** The built cards with the index of their row (every group, built or not, is in the document). */
+function cards(): CardMarkup[] {
+  return [...host.querySelectorAll('.qj-paged-list__group')].flatMap((group, g) =>
+    [...group.children].map((card, i) => {
+      const copy = card.cloneNode(true) as Element
+      copy.normalize()
+      return { index: g * GROUP_ROWS + i, html: normalised(copy) }
+    }),
+  )
 }
 
 window.qijuBench = {
   mode,
   total: articles.length,
-  withCover: articles.filter((a) => a.cover).length,
   render,
   scroll,
-  markup,
+  cards,
 }

@@ -4,6 +4,7 @@
 // into what is shown, so the text and addresses match; the bench checks the two markups are
 // the same before it times anything.
 import type { Article } from '@qiju/contract'
+import { GROUP_ROWS } from '@/components/paged-list/PagedRows.ts'
 import {
   avatarSrc,
   cardTags,
@@ -71,13 +72,21 @@ export function cardHtml(a: Article): string {
   )
 }
 
-/** The paged list around the cards, as it stands with its rows in and nothing loading. */
+/** The paged list around the cards, as it stands with every group built and nothing loading. */
 export function listHtml(rows: Article[]): string {
+  const groups: string[] = []
+  for (let at = 0; at < rows.length; at += GROUP_ROWS) {
+    const cards = rows
+      .slice(at, at + GROUP_ROWS)
+      .map(cardHtml)
+      .join('')
+    groups.push(`<div class="qj-paged-list__group">${cards}</div>`)
+  }
   return (
     '<div class="qj-paged-list qj-paged-list--body"><div class="van-pull-refresh">' +
     '<div class="van-pull-refresh__track" style="transition-duration: 0ms;">' +
     '<div class="van-pull-refresh__head"></div>' +
-    `<div class="qj-paged-list__rows">${rows.map(cardHtml).join('')}</div>` +
+    `<div class="qj-paged-list__rows">${groups.join('')}</div>` +
     '<!----><div class="qj-paged-list__foot" aria-live="polite"><!----></div>' +
     '</div></div></div>'
   )

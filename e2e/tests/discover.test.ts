@@ -13,7 +13,14 @@ import {
   withPhoneOf,
 } from '../harness.ts'
 import { TAB_ROUTES } from '../routes.ts'
-import { expectTabOnTop, openByAddress, screen, tabButton } from '../shell.ts'
+import {
+  browserBack,
+  expectPushedOnTop,
+  expectTabOnTop,
+  openByAddress,
+  screen,
+  tabButton,
+} from '../shell.ts'
 
 const START_OFFSETS = Array.from({ length: 10 }, (_, k) => 30 * k)
 
@@ -102,10 +109,13 @@ describe('discover', { timeout: 90_000 }, () => {
       // The list starts at a page among 0, 3, …, 27 and asks for the pages after it in turn.
       const start = offsets[0]
       assert.ok(START_OFFSETS.includes(start), `first offset ${start}`)
-      const before = await cards.count()
+      // rows the list holds: only those near the view are built as cards
+      const held = async () =>
+        Number(await firstList(page).locator('.qj-paged-list__rows').getAttribute('data-rows'))
+      const before = await held()
       await firstList(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
       await eventually(async () =>
-        assert.ok((await cards.count()) > Math.max(before, 10), 'more cards after scrolling'),
+        assert.ok((await held()) > Math.max(before, 10), 'more rows after scrolling'),
       )
       assert.deepEqual(
         offsets,
@@ -118,7 +128,7 @@ describe('discover', { timeout: 90_000 }, () => {
       // Back at the top, a drag down reloads the list from a new start.
       await firstList(page).evaluate((el) => el.scrollTo({ top: 0 }))
       await quiet(offsets)
-      const scrolled = await cards.count()
+      const scrolled = await held()
       const sent = offsets.length
       const box = await firstList(page).boundingBox()
       assert.ok(box, 'the list is on screen')
@@ -126,10 +136,66 @@ describe('discover', { timeout: 90_000 }, () => {
       await eventually(() => assert.ok(offsets.length > sent, 'a new first page was asked'))
       assert.ok(START_OFFSETS.includes(offsets[sent]), `restart offset ${offsets[sent]}`)
       await eventually(async () => {
-        const shown = await cards.count()
-        assert.ok(shown > 0 && shown < scrolled, `${shown} cards after the reload`)
+        const shown = await held()
+        assert.ok(shown > 0 && shown < scrolled, `${shown} rows after the reload`)
       })
+      await cards.first().waitFor({ timeout: 5000 })
       await shot(page, 'discover-reloaded')
+    }))
+
+  it('keeps its place far down a long list across an article and back, and builds the rows above again', () =>
+    withPhone(async ({ page }) => {
+      await openByAddress(page, server.url, TAB_ROUTES.index)
+      await expectTabOnTop(page, TAB_ROUTES.index)
+      const list = firstList(page)
+      const firstCard = list.locator('.qj-article-card').first()
+      await firstCard.waitFor()
+      const firstText = await firstCard.locator('.qj-article-card__content').innerText()
+      const held = async () =>
+        Number(await list.locator('.qj-paged-list__rows').getAttribute('data-rows'))
+      while ((await held()) < 40) {
+        await list.evaluate((el) => el.scrollBy({ top: 1500 }))
+        await page.waitForTimeout(100)
+      }
+      await page.waitForTimeout(500)
+      // the card under the middle of the list, and where it stands
+      const middle = () =>
+        list.evaluate((el) => {
+          const box = el.getBoundingClientRect()
+          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+          const card = hit?.closest('.qj-article-card')
+          return card
+            ? {
+                text: card.querySelector('.qj-article-card__content')?.textContent?.trim(),
+                top: Math.round(card.getBoundingClientRect().top),
+              }
+            : null
+        })
+      const before = await middle()
+      assert.ok(before, 'a card is built under the middle of the view')
+      assert.ok(
+        (await list.locator('.qj-article-card').count()) < (await held()),
+        'rows far from the view are not built',
+      )
+      await shot(page, 'discover-far-down')
+
+      await list.locator('.qj-article-card__content', { hasText: before.text }).first().click()
+      await expectPushedOnTop(page, '/pages/article/article')
+      await browserBack(page)
+      await expectTabOnTop(page, TAB_ROUTES.index)
+      await page.waitForTimeout(300)
+      assert.deepEqual(await middle(), before, 'the same card at the same place')
+
+      await list.evaluate((el) => el.scrollTo({ top: 0 }))
+      await eventually(async () =>
+        assert.equal(
+          (await firstCard.locator('.qj-article-card__content').innerText()).trim(),
+          firstText.trim(),
+          'the first card is built again',
+        ),
+      )
+      const top = await firstCard.boundingBox()
+      assert.ok(top && top.y < 300, 'the first card is at the top of the list')
     }))
 
   it('the "散文" page asks for nothing; other tabs load when first shown', () =>

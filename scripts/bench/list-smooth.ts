@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { build, resolveConfig } from 'vite'
 import { PHONE, repoRoot } from '../../e2e/harness.ts'
-import type { QijuBench, RenderResult, ScrollResult } from '../../app/bench/api.ts'
+import type { CardMarkup, QijuBench, RenderResult, ScrollResult } from '../../app/bench/api.ts'
 import { writeBenchPictures } from './list-pictures.ts'
 import { kb, type BenchContext, type Figure, type Measurement } from './report.ts'
 import { serveStatic } from './static-server.ts'
@@ -28,7 +28,7 @@ const CONFIG_FILE = join(repoRoot, 'app', 'bench', 'vite.config.ts')
 // the page's own global, as app/bench/list.ts sets it
 declare const window: Window & { qijuBench: QijuBench }
 
-/** The bench page's addresses: what to draw, and how many rows a render should leave. */
+/** The bench page's addresses: what to draw, and how many rows the list should hold. */
 const PAGES = {
   list: { query: 'mode=list', rows: 610 },
   plain: { query: 'mode=plain', rows: 610 },
@@ -96,8 +96,9 @@ async function openPage(
 async function render(page: Page, name: PageName): Promise<RenderResult> {
   const result = await page.evaluate(() => window.qijuBench.render())
   if (result.rows !== PAGES[name].rows) {
-    throw new Error(`the ${name} page drew ${result.rows} cards, not ${PAGES[name].rows}`)
+    throw new Error(`the ${name} page holds ${result.rows} rows, not ${PAGES[name].rows}`)
   }
+  if (!result.filled) throw new Error(`the ${name} page left part of the view empty`)
   return result
 }
 
@@ -108,26 +109,30 @@ async function renderOnce(browser: Browser, url: string, name: PageName): Promis
   return result
 }
 
-async function markupOf(browser: Browser, url: string, name: PageName): Promise<string> {
+async function cardsOf(browser: Browser, url: string, name: PageName): Promise<CardMarkup[]> {
   const { page, close } = await openPage(browser, url, name, 1)
   await render(page, name)
-  const markup = await page.evaluate(() => window.qijuBench.markup())
+  const cards = await page.evaluate(() => window.qijuBench.cards())
   await close()
-  return markup
+  return cards
 }
 
-/** The timing is only fair while the static rows are what the Vue list puts in the document. */
+/** The timing is only fair while the static cards are what the Vue list builds. */
 async function checkSameMarkup(browser: Browser, url: string) {
-  const list = await markupOf(browser, url, 'list')
-  const plain = await markupOf(browser, url, 'plain')
-  if (list === plain) return
-  let at = 0
-  while (list[at] === plain[at]) at++
-  const around = (text: string) => text.slice(Math.max(0, at - 160), at + 160)
-  throw new Error(
-    `the plain DOM rows (app/bench/plain.ts) no longer match the list's markup:\n` +
-      `list:  …${around(list)}…\nplain: …${around(plain)}…`,
-  )
+  const list = await cardsOf(browser, url, 'list')
+  const plain = await cardsOf(browser, url, 'plain')
+  if (!list.length) throw new Error('the list built no cards')
+  for (const { index, html } of list) {
+    const same = plain[index]?.html ?? ''
+    if (html === same) continue
+    let at = 0
+    while (html[at] === same[at]) at++
+    const around = (text: string) => text.slice(Math.max(0, at - 160), at + 160)
+    throw new Error(
+      `card ${index} of plain DOM (app/bench/plain.ts) no longer matches the list's:\n` +
+        `list:  …${around(html)}…\nplain: …${around(same)}…`,
+    )
+  }
 }
 
 /** How much slower a fixed loop runs in a throttled page: proof the slowdown took effect. */
@@ -155,10 +160,10 @@ async function scrollPass(browser: Browser, url: string, name: PageName): Promis
   const result = await page.evaluate(([speed]) => window.qijuBench.scroll(speed), [
     SCROLL_PX_PER_S,
   ] as const)
-  const withCover = await page.evaluate(() => window.qijuBench.withCover)
   await close()
-  if (result.covers !== withCover) {
-    throw new Error(`${withCover - result.covers} of ${withCover} covers failed to load (${name})`)
+  if (result.coverErrors) throw new Error(`${result.coverErrors} covers failed to load (${name})`)
+  if (result.rows !== PAGES.list.rows) {
+    throw new Error(`the ${name} pass ended with ${result.rows} rows, not ${PAGES.list.rows}`)
   }
   return result
 }
@@ -213,7 +218,8 @@ export const listSmooth: Measurement = {
       for (const name of names) {
         ctx.log(
           `${name}: painted ${ms(runs[name].map((r) => r.ms))}; ` +
-            `rows in the document after ${ms(runs[name].map((r) => r.inDocumentMs))}`,
+            `rows in the document after ${ms(runs[name].map((r) => r.inDocumentMs))}; ` +
+            `${runs[name][0].cards} cards built`,
         )
       }
       const painted = (name: PageName) => median(runs[name].map((r) => r.ms))

@@ -3,19 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createRequest } from '@/common/global/request.ts'
 import PagedList from './PagedList.vue'
+import { GROUP_ROWS } from './PagedRows.ts'
 import { usePagedList, type UsePagedListOptions } from './usePagedList.ts'
-
-/** The end of the list is always in view, so the list keeps asking while pages are full. */
-class EndInView {
-  constructor(private readonly cb: IntersectionObserverCallback) {}
-  observe() {
-    queueMicrotask(() =>
-      this.cb([{ isIntersecting: true } as IntersectionObserverEntry], this as never),
-    )
-  }
-  unobserve() {}
-  disconnect() {}
-}
+import { AllInView } from './testing.ts'
 
 interface Server {
   total: number
@@ -70,7 +60,7 @@ const settle = async () => {
   for (let i = 0; i < 80; i++) await flushPromises()
 }
 
-beforeEach(() => vi.stubGlobal('IntersectionObserver', EndInView))
+beforeEach(() => vi.stubGlobal('IntersectionObserver', AllInView))
 afterEach(() => vi.unstubAllGlobals())
 
 describe('paged list', () => {
@@ -212,10 +202,13 @@ describe('a list that waits for its screen', () => {
 /** The end is in view only while the list is short, as a real screen would report it. */
 class EndInViewWhileShort {
   constructor(private readonly cb: IntersectionObserverCallback) {}
-  observe() {
+  observe(target: Element) {
     queueMicrotask(() => {
-      const rows = document.querySelectorAll('.qj-paged-list__rows > *').length
-      this.cb([{ isIntersecting: rows < 20 } as IntersectionObserverEntry], this as never)
+      // groups not built yet still take their room, as in a browser
+      const rows = document.querySelectorAll('.qj-paged-list__group').length * GROUP_ROWS
+      const isEnd = target.classList.contains('qj-paged-list__foot')
+      const entry = { isIntersecting: !isEnd || rows < 20, target }
+      this.cb([entry as IntersectionObserverEntry], this as never)
     })
   }
   unobserve() {}

@@ -9,20 +9,9 @@ import { useCommentInput } from '@/components/qiju/comment/useCommentInput.ts'
 import { showToast } from '@/platform/ui/index.ts'
 import { useUserStore } from '@/store/modules/user.ts'
 import { useArticleComments } from './useArticleComments.ts'
+import { AllInView } from '@/components/paged-list/testing.ts'
 
 vi.mock('@/platform/ui/index.ts', () => ({ showToast: vi.fn() }))
-
-/** The end of the list is in view from the start, as on a short article. */
-class EndInView {
-  constructor(private readonly cb: IntersectionObserverCallback) {}
-  observe() {
-    queueMicrotask(() =>
-      this.cb([{ isIntersecting: true } as IntersectionObserverEntry], this as never),
-    )
-  }
-  unobserve() {}
-  disconnect() {}
-}
 
 const COMMENTS = 'GET /api/v1/comment'
 const POST = 'POST /api/v1/comment'
@@ -62,7 +51,7 @@ beforeEach(() => {
   localStorage.clear()
   setActivePinia(createPinia())
   useUserStore().loginUser = { user_id: 7, nick_name: '夜航船', avatar: '/u/7.png' }
-  vi.stubGlobal('IntersectionObserver', EndInView)
+  vi.stubGlobal('IntersectionObserver', AllInView)
   vi.clearAllMocks()
 })
 afterEach(() => vi.unstubAllGlobals())

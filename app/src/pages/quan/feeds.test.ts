@@ -4,18 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/store/modules/user.ts'
 import FollowList from './FollowList.vue'
 import TrendList from './TrendList.vue'
-
-/** The end of the list is always in view, so the list keeps asking while pages are full. */
-class EndInView {
-  constructor(private readonly cb: IntersectionObserverCallback) {}
-  observe() {
-    queueMicrotask(() =>
-      this.cb([{ isIntersecting: true } as IntersectionObserverEntry], this as never),
-    )
-  }
-  unobserve() {}
-  disconnect() {}
-}
+import { AllInView } from '@/components/paged-list/testing.ts'
 
 /** An article server with `total` trends; records every address asked. */
 function serve(total: number) {
@@ -45,7 +34,7 @@ const settle = async () => {
 beforeEach(() => {
   localStorage.clear()
   setActivePinia(createPinia())
-  vi.stubGlobal('IntersectionObserver', EndInView)
+  vi.stubGlobal('IntersectionObserver', AllInView)
 })
 afterEach(() => vi.unstubAllGlobals())
 

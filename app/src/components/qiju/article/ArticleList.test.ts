@@ -6,18 +6,7 @@ import { G } from '@/common/global/index.ts'
 import ArticleList from './ArticleList.vue'
 import { article } from './fixtures.ts'
 import { discoverStart } from './useArticleList.ts'
-
-/** The end of the list is always in view, so the list keeps asking while pages are full. */
-class EndInView {
-  constructor(private readonly cb: IntersectionObserverCallback) {}
-  observe() {
-    queueMicrotask(() =>
-      this.cb([{ isIntersecting: true } as IntersectionObserverEntry], this as never),
-    )
-  }
-  unobserve() {}
-  disconnect() {}
-}
+import { AllInView } from '@/components/paged-list/testing.ts'
 
 /** Query fields of every request sent, in order. */
 let asked: Record<string, unknown>[]
@@ -25,7 +14,7 @@ let total: number
 let withCovers: boolean
 
 beforeEach(() => {
-  vi.stubGlobal('IntersectionObserver', EndInView)
+  vi.stubGlobal('IntersectionObserver', AllInView)
   asked = []
   total = 10_000
   withCovers = false

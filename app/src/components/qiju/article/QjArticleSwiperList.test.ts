@@ -3,23 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { G } from '@/common/global/index.ts'
 import QjArticleSwiperList from './QjArticleSwiperList.vue'
 import { article } from './fixtures.ts'
-
-class EndInView {
-  constructor(private readonly cb: IntersectionObserverCallback) {}
-  observe() {
-    queueMicrotask(() =>
-      this.cb([{ isIntersecting: true } as IntersectionObserverEntry], this as never),
-    )
-  }
-  unobserve() {}
-  disconnect() {}
-}
+import { AllInView } from '@/components/paged-list/testing.ts'
 
 let asked: Record<string, unknown>[]
 let total: number
 
 beforeEach(() => {
-  vi.stubGlobal('IntersectionObserver', EndInView)
+  vi.stubGlobal('IntersectionObserver', AllInView)
   asked = []
   vi.spyOn(G.request, 'get').mockImplementation(async (_url, options) => {
     const q = options?.data as { limit: number; offset: number }
