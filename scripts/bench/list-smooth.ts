@@ -178,7 +178,7 @@ function scrollFigure(name: string, pass: ScrollResult, ctx: BenchContext): Figu
   const over = pass.frames.filter((f) => f > BUDGET.frameMs)
   const loaf = pass.longAnimationFrames
   ctx.log(
-    `${name}: ${pass.rows} cards, ${Math.round(pass.distance)} px in ${(pass.durationMs / 1000).toFixed(1)} s; ` +
+    `${name}: ${pass.rows} rows, ${Math.round(pass.distance)} px in ${(pass.durationMs / 1000).toFixed(1)} s; ` +
       `${pass.frames.length} frames, median ${median(sorted).toFixed(1)} ms, ` +
       `p95 ${sorted[Math.floor(sorted.length * 0.95)].toFixed(1)} ms, longest ${longest.toFixed(1)} ms; ` +
       `${loaf.length} long animation frames, longest ${Math.round(Math.max(0, ...loaf))} ms`,
@@ -244,7 +244,7 @@ export const listSmooth: Measurement = {
           budget: BUDGET.paintRatio,
         },
         {
-          name: `paged list, first 10 rows painted (median of ${RUNS})`,
+          name: `paged list, first page of 10 painted, the view filled (median of ${RUNS})`,
           value: painted('paged'),
           unit: 'ms',
           budget: BUDGET.firstRowsMs,

@@ -20,14 +20,17 @@ class ReportedView {
   disconnect() {
     this.targets.clear()
   }
-  report(group: number, isIntersecting: boolean, height = 0) {
+  /** Where the group is: in the view, only in the margin around it, or away from both. */
+  report(group: number, where: 'view' | 'near' | 'away', height = 300) {
     const target = [...this.targets].find((t) => t.getAttribute('data-group') === String(group))
     if (!target) throw new Error(`group ${group} is not observed`)
+    const top = { view: 0, near: 1000, away: -3000 }[where]
     const entry = {
       target,
-      isIntersecting,
-      boundingClientRect: { height },
-      rootBounds: { height: 800 },
+      isIntersecting: where !== 'away',
+      boundingClientRect: { top, bottom: top + height, height },
+      // an 800 px view with one view of margin above and below
+      rootBounds: { top: -800, bottom: 1600, height: 2400 },
     }
     this.cb([entry as unknown as IntersectionObserverEntry], this as never)
   }
@@ -66,24 +69,27 @@ describe('windowed rows', () => {
     await flushPromises()
     expect(built()).toEqual(rowsOf(0))
     expect(wrapper.get('.qj-paged-list__rows').attributes('data-rows')).toBe(String(GROUP_ROWS * 4))
-    view().report(1, true)
-    view().report(2, true)
+    view().report(1, 'view')
+    view().report(2, 'near')
     await flushPromises()
+    expect(built()).toEqual(rowsOf(0, 1))
+    // only near the view: built once the frame under way is drawn
+    await new Promise((resolve) => setTimeout(resolve, 50))
     expect(built()).toEqual(rowsOf(0, 1, 2))
   })
 
   it('keeps a group that left the view as an empty box of its height, and builds it again', async () => {
     const { built, group } = mountRows(GROUP_ROWS * 3)
     await flushPromises()
-    view().report(1, true)
+    view().report(1, 'view')
     await flushPromises()
-    view().report(0, false, 930)
+    view().report(0, 'away', 930)
     await flushPromises()
     expect(built()).toEqual(rowsOf(1))
     expect(group(0).attributes('style')).toContain('height: 930px')
     // a group never built is guessed from the rows measured so far
     expect(group(2).attributes('style')).toContain('height: 930px')
-    view().report(0, true)
+    view().report(0, 'view')
     await flushPromises()
     expect(built()).toEqual(rowsOf(0, 1))
     expect(group(0).attributes('style')).toBeUndefined()
@@ -93,7 +99,7 @@ describe('windowed rows', () => {
     const { built, page } = mountRows(GROUP_ROWS * 2)
     await flushPromises()
     fire(page, 'hide')
-    view().report(0, false, 930)
+    view().report(0, 'away', 930)
     await flushPromises()
     expect(built()).toEqual(rowsOf(0))
     view().targets.clear()
@@ -104,7 +110,7 @@ describe('windowed rows', () => {
   it('takes no height from a box that is not laid out', async () => {
     const { built } = mountRows(GROUP_ROWS * 2)
     await flushPromises()
-    view().report(0, false, 0)
+    view().report(0, 'away', 0)
     await flushPromises()
     expect(built()).toEqual(rowsOf(0))
   })

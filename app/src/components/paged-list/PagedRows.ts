@@ -23,7 +23,20 @@ export const GROUP_ROWS = 3
 /** Height a row is taken to have until rows of this list have been measured. */
 const ROW_GUESS_PX = 240
 /** How far beyond the view groups are built: one view above and one below. */
-const MARGIN = '100% 0px 100% 0px'
+const MARGIN_VIEWS = 1
+const MARGIN = `${MARGIN_VIEWS * 100}% 0px`
+
+/** The entry's box is in the view itself, not only in the margin around it. */
+function inView(entry: IntersectionObserverEntry): boolean {
+  const bounds = entry.rootBounds
+  if (!bounds) return true
+  const margin = (bounds.height * MARGIN_VIEWS) / (1 + 2 * MARGIN_VIEWS)
+  const box = entry.boundingClientRect
+  return box.bottom > bounds.top + margin && box.top < bounds.bottom - margin
+}
+
+/** Runs `fn` once the next frame has been drawn. */
+const afterNextFrame = (fn: () => void) => requestAnimationFrame(() => setTimeout(fn, 0))
 
 interface Group {
   built: boolean
@@ -69,6 +82,24 @@ export default defineComponent({
     const windowed = typeof IntersectionObserver !== 'undefined'
     const rowGuess = () => (measuredRows ? measuredPx / measuredRows : ROW_GUESS_PX)
 
+    // Groups in the view are built at once; those only near it once the frame under way has
+    // been drawn, so that what the reader sees comes first.
+    const soon = new Set<Group>()
+    let soonAsked = false
+
+    function buildSoon() {
+      soonAsked = false
+      if (paused || !observer) return soon.clear()
+      let changed = false
+      for (const group of soon) {
+        if (group.built || !groups.includes(group)) continue
+        group.built = true
+        changed = true
+      }
+      soon.clear()
+      if (changed) version.value++
+    }
+
     function onEntries(entries: IntersectionObserverEntry[]) {
       if (paused) return
       let changed = false
@@ -77,12 +108,18 @@ export default defineComponent({
         const group = groups[Number(target?.dataset?.group)]
         if (!group) continue
         if (entry.isIntersecting) {
-          if (!group.built) {
+          if (group.built) continue
+          if (inView(entry)) {
             group.built = true
             changed = true
+          } else {
+            soon.add(group)
+            if (!soonAsked) afterNextFrame(buildSoon)
+            soonAsked = true
           }
           continue
         }
+        soon.delete(group)
         const height = entry.boundingClientRect.height
         // a box without height is not laid out (a hidden screen): nothing to learn from it
         if (!group.built || height <= 0 || !entry.rootBounds?.height) continue
