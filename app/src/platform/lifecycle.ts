@@ -1,4 +1,4 @@
-import { inject, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
 import type { Query } from './container/types.ts'
 
 export interface PageScrollEvent {
@@ -43,11 +43,23 @@ export function fire<K extends keyof PageContext['hooks']>(
   name: K,
   ...args: Parameters<PageContext['hooks'][K][number]>
 ): void {
-  for (const fn of ctx.hooks[name]) (fn as (...a: unknown[]) => void)(...args)
+  // a copy: a hook may unmount a component, which takes its own hooks out of the list
+  for (const fn of [...ctx.hooks[name]]) (fn as (...a: unknown[]) => void)(...args)
 }
 
 function usePage(): PageContext | undefined {
   return inject(PAGE_CONTEXT, undefined)
+}
+
+/** Adds a hook that goes with the component registering it (a list inside the screen). */
+function addOwnHook<F>(hooks: F[] | undefined, fn: F): void {
+  if (!hooks) return
+  hooks.push(fn)
+  if (!getCurrentInstance()) return
+  onUnmounted(() => {
+    const at = hooks.indexOf(fn)
+    if (at >= 0) hooks.splice(at, 1)
+  })
 }
 
 /** Runs once when the screen opens, with the query of its route (values as given). */
@@ -56,22 +68,22 @@ export function onLoad(fn: (query: Query) => void): void {
 }
 /** Runs when the screen comes on top: after load, on every return to it, on app show. */
 export function onShow(fn: () => void): void {
-  usePage()?.hooks.show.push(fn)
+  addOwnHook(usePage()?.hooks.show, fn)
 }
 /** Runs when the screen is covered, another tab is shown, or the app goes to the background. */
 export function onHide(fn: () => void): void {
-  usePage()?.hooks.hide.push(fn)
+  addOwnHook(usePage()?.hooks.hide, fn)
 }
 /** Runs when the screen is closed. */
 export function onUnload(fn: () => void): void {
   usePage()?.hooks.unload.push(fn)
 }
 export function onPageScroll(fn: (event: PageScrollEvent) => void): void {
-  usePage()?.hooks.pageScroll.push(fn)
+  addOwnHook(usePage()?.hooks.pageScroll, fn)
 }
 /** Runs when the page is scrolled to within 50 px of its end. */
 export function onReachBottom(fn: () => void): void {
-  usePage()?.hooks.reachBottom.push(fn)
+  addOwnHook(usePage()?.hooks.reachBottom, fn)
 }
 
 /** Scrolls the current screen to an offset or to the element a selector finds. */
