@@ -1,8 +1,8 @@
 // The article cards as static markup: what QjArticleCard and the paged list put in the
 // document, written out as one string with the text escaped, for comparing Vue's rendering
 // against the browser inserting the same DOM at once. The card's own helpers turn the record
-// into what is shown, so the text and addresses match; the bench checks the two markups are
-// the same before it times anything.
+// into what is shown, so the text and addresses match; the bench checks each card the list
+// built against the plain card of its row before it times anything.
 import type { Article } from '@qiju/contract'
 import { GROUP_ROWS } from '@/components/paged-list/PagedRows.ts'
 import {

@@ -48,7 +48,7 @@ interface Group {
 }
 
 /** The rows a slot renders: fragments (v-for) opened up, the placeholders of v-if left out. */
-export function flattenRows(children: VNodeArrayChildren | undefined, into: VNode[] = []): VNode[] {
+function flattenRows(children: VNodeArrayChildren | undefined, into: VNode[] = []): VNode[] {
   for (const child of children ?? []) {
     if (Array.isArray(child)) flattenRows(child, into)
     else if (child === null || typeof child !== 'object') continue
@@ -89,7 +89,10 @@ export default defineComponent({
 
     function buildSoon() {
       soonAsked = false
-      if (paused || !observer) return soon.clear()
+      if (paused || !observer) {
+        soon.clear()
+        return
+      }
       let changed = false
       for (const group of soon) {
         if (group.built || !groups.includes(group)) continue
