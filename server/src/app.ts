@@ -5,12 +5,8 @@ import fastifyCompress from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { clientLogsRepository, type ClientLogsRepository } from './db/client-logs.ts'
-import { filesRepository, type FilesRepository } from './db/files.ts'
-import { sessionsRepository, type SessionsRepository } from './db/sessions.ts'
-import { smsRepository, type SmsRepository } from './db/sms.ts'
-import { usersRepository, type UsersRepository } from './db/users.ts'
 import { DATABASE_FILE, migrateToLatest, openDatabase, type Db } from './db/index.ts'
+import { createRepositories, type Repositories } from './db/repositories.ts'
 import { installErrorHandling } from './envelope.ts'
 import { installAuth } from './plugins/auth.ts'
 import { installRateLimit } from './plugins/rate-limit.ts'
@@ -32,23 +28,22 @@ import { userRoutes } from './routes/user.ts'
 import { verifyRoutes } from './routes/verify.ts'
 import { webRoutes } from './routes/web.ts'
 import type { Settings } from './settings.ts'
+import { FeedCache } from './services/feed-cache.ts'
 import { ObjectStore } from './storage/object-store.ts'
-import { listsChanged } from './services/feed-cache.ts'
 
-export interface Repositories {
-  files: FilesRepository
-  clientLogs: ClientLogsRepository
-  users: UsersRepository
-  sessions: SessionsRepository
-  sms: SmsRepository
-}
-
+/**
+ * Everything a server holds hangs on its instance, made here: nothing of it lives in a module,
+ * so servers built in one process (the tests build many) share nothing.
+ */
 declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings
     db: Db
+    /** Every repository on the database; `repos.transaction(work)` gives them on a transaction. */
     repos: Repositories
     objectStore: ObjectStore
+    /** The kept replies of the public lists, dropped with every write (services/feed-cache.ts). */
+    feeds: FeedCache
   }
 }
 
@@ -92,17 +87,12 @@ export function buildServer(
 
   mkdirSync(settings.dataDir, { recursive: true })
   const db = openDatabase(join(settings.dataDir, DATABASE_FILE))
-  const repos: Repositories = {
-    files: filesRepository(db),
-    clientLogs: clientLogsRepository(db),
-    users: usersRepository(db),
-    sessions: sessionsRepository(db),
-    sms: smsRepository(db),
-  }
+  const repos = createRepositories(db)
   app.decorate('settings', settings)
   app.decorate('db', db)
   app.decorate('repos', repos)
   app.decorate('objectStore', new ObjectStore(settings, repos.files))
+  app.decorate('feeds', new FeedCache())
   app.addHook('onReady', async () => {
     await migrateToLatest(db)
   })
@@ -118,7 +108,7 @@ export function buildServer(
   // (follows, profiles, folders).
   app.addHook('onSend', async (request, reply) => {
     if (request.method !== 'GET' && reply.statusCode < 400 && request.url.startsWith('/api/')) {
-      listsChanged()
+      app.feeds.listsChanged()
     }
   })
   // JSON replies (the daily list is ~40 KB) travel compressed to clients that accept it; the

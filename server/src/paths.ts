@@ -10,3 +10,6 @@ export const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url))
 /** A path inside server/. */
 export const serverPath = (...parts: string[]): string =>
   [SERVER_DIR.replace(/\/$/, ''), ...parts].join('/')
+
+/** server/public: the configuration files, font files and small pages. */
+export const PUBLIC_DIR = serverPath('public')

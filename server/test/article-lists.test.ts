@@ -4,11 +4,11 @@ import type { FastifyInstance } from 'fastify'
 import { Kysely, SqliteDialect, type CompiledQuery } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import {
-  articlesRepository,
   readsFromLinks,
   type ArticleFilter,
   type ListOptions,
-} from '../src/db/articles.ts'
+} from '../src/db/article-list-query.ts'
+import { articlesRepository } from '../src/db/articles.repository.ts'
 import { DATABASE_FILE, type Db } from '../src/db/index.ts'
 import { ids, makeArchive, makeAuthor, rows, sentence, trend } from './content-fixtures.ts'
 import { build, clock, signIn } from './helpers.ts'

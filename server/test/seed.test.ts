@@ -6,11 +6,11 @@ import { sql } from 'kysely'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../src/app.ts'
-import { articleWrites } from '../src/db/articles.ts'
+import { articleWritesRepository } from '../src/db/article-writes.repository.ts'
 import type { Db } from '../src/db/index.ts'
 import { seedBulk } from '../src/seed/bulk.ts'
 import { seedDemoContent } from '../src/seed/index.ts'
-import { localDay } from '../src/services/articles.ts'
+import { localDay } from '../src/services/article-lists.ts'
 import { loadSettings } from '../src/settings.ts'
 import { BUILT_IN_DIR } from '../src/storage/object-store.ts'
 import { bearer, login } from './auth-fixtures.ts'
@@ -237,7 +237,8 @@ describe('the demo content of a first start', () => {
       .execute()
     expect(sample.length).toBeGreaterThan(10)
     await db.transaction().execute(async (trx) => {
-      for (const { article_id } of sample) await articleWrites(trx).writeSearchText(article_id)
+      for (const { article_id } of sample)
+        await articleWritesRepository(trx).writeSearchText(article_id)
     })
     const rewritten = await db
       .selectFrom('articles')

@@ -12,7 +12,7 @@ import {
   type RawBuilder,
 } from 'kysely'
 import { migrations } from './migrations/index.ts'
-import type { Database } from './types.ts'
+import type { Database } from './database.ts'
 
 export type Db = Kysely<Database>
 
@@ -73,9 +73,13 @@ export function openDatabase(file: string): Db {
   return new Kysely<Database>({ dialect: new ImmediateSqliteDialect(sqlite) })
 }
 
-/** Runs `work` in one write transaction (begun immediately); rolls back when it throws. */
+/**
+ * Runs `work` in one write transaction (begun immediately); rolls back when it throws. On an
+ * executor that is a transaction already, `work` runs in that one: its writes commit or roll
+ * back with the rest of it.
+ */
 export function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
-  return db.transaction().execute(work)
+  return db.isTransaction ? work(db) : db.transaction().execute(work)
 }
 
 /** `column + by`, for an update's `set`: `.set({ like_total: plus('like_total') })`. */

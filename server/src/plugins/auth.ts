@@ -52,8 +52,8 @@ export function installAuth(app: FastifyInstance): void {
   app.decorate(
     'accounts',
     authService({
-      db: app.db,
       users: repos.users,
+      notifications: repos.notifications,
       failures: repos.sms,
       sessions,
       sms,

@@ -1,22 +1,21 @@
 import { GetArchive, PostArchive, ReplyCode } from '@qiju/contract'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { archivesRepository } from '../db/archives.ts'
 import { ApiError, ok } from '../envelope.ts'
 import { memberOf, route } from '../plugins/auth.ts'
-import { createArchive } from '../services/articles.ts'
+import { ArticleMessages } from '../services/article-access.ts'
+import { createArchive } from '../services/archives.ts'
 
 /** Sources: one source, and creating one while publishing. */
 export const archiveRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const archives = archivesRepository(app.db)
+  const { archives } = app.repos
 
   app.get(GetArchive.path, route(GetArchive), async (request) => {
     const archive = await archives.find(request.params.id)
-    if (!archive) throw new ApiError(ReplyCode.NOT_FOUND, '出处不存在')
+    if (!archive) throw new ApiError(ReplyCode.NOT_FOUND, ArticleMessages.NO_ARCHIVE)
     return ok(archive)
   })
 
   app.post(PostArchive.path, route(PostArchive), async (request) => {
-    const context = { db: app.db, objectStore: app.objectStore, now: app.settings.now() }
-    return ok(await createArchive(context, memberOf(request), request.body))
+    return ok(await createArchive(app, memberOf(request), request.body))
   })
 }

@@ -15,30 +15,18 @@ import {
 } from '@qiju/contract'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyReply } from 'fastify'
-import { articlesRepository } from '../db/articles.ts'
 import { ApiError, ok } from '../envelope.ts'
 import { memberOf, route, viewerOf } from '../plugins/auth.ts'
-import {
-  ArticleMessages,
-  DAILY_MAX_ROWS,
-  deleteArticle,
-  localDay,
-  parseFolderIds,
-  publicFilter,
-  saveSentence,
-  saveTrend,
-  setCollected,
-  toggleAction,
-} from '../services/articles.ts'
-import { FeedCache } from '../services/feed-cache.ts'
+import { ArticleMessages } from '../services/article-access.ts'
+import { DAILY_MAX_ROWS, localDay, publicFilter } from '../services/article-lists.ts'
+import { parseFolderIds, setCollected, toggleAction } from '../services/article-marks.ts'
+import { deleteArticle, saveSentence, saveTrend } from '../services/publishing.ts'
 import { findSimilar } from '../services/similar.ts'
 
 /** Articles: the lists, one article, the member's marks on it, publishing and deleting. */
 export const articleRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const articles = articlesRepository(app.db)
-  const publishing = () => ({ db: app.db, objectStore: app.objectStore, now: app.settings.now() })
-
-  const feeds = new FeedCache()
+  const { articles } = app.repos
+  const { feeds } = app
 
   /**
    * Sends the reply of a public list to a reader who is not signed in: the one kept for the same
@@ -112,33 +100,33 @@ export const articleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.delete(DeleteArticleRelease.path, route(DeleteArticleRelease), async (request) => {
-    await deleteArticle(app.db, memberOf(request), request.params.id)
+    await deleteArticle(app, memberOf(request), request.params.id)
     return ok(null)
   })
 
   app.post(PostArticleAction.path, route(PostArticleAction), async (request) => {
     const { type, article_id } = request.body
-    return ok(await toggleAction(app.db, memberOf(request), article_id, type))
+    return ok(await toggleAction(app, memberOf(request), article_id, type))
   })
 
   app.post(PostArticleCollect.path, route(PostArticleCollect), async (request) => {
     const { folder_ids, article_id } = request.body
     const folders = parseFolderIds(folder_ids)
-    return ok(await setCollected(app.db, memberOf(request), article_id, folders))
+    return ok(await setCollected(app, memberOf(request), article_id, folders))
   })
 
   app.post(PostArticleSentence.path, route(PostArticleSentence), async (request) => {
-    await saveSentence(publishing(), memberOf(request), request.body)
+    await saveSentence(app, memberOf(request), request.body)
     return ok(null)
   })
 
   app.post(PostArticleTrend.path, route(PostArticleTrend), async (request) => {
-    await saveTrend(publishing(), memberOf(request), request.body)
+    await saveTrend(app, memberOf(request), request.body)
     return ok(null)
   })
 
   app.post(PostArticleSimilar.path, route(PostArticleSimilar), async (request) => {
-    const rows = await findSimilar(app.db, request.body.content, viewerOf(request))
+    const rows = await findSimilar(app.repos, request.body.content, viewerOf(request))
     return ok({ rows })
   })
 }

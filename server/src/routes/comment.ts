@@ -7,7 +7,6 @@ import {
 } from '@qiju/contract'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
-import { commentsRepository } from '../db/comments.ts'
 import { ApiError, Messages, ok } from '../envelope.ts'
 import { memberOf, route, viewerOf } from '../plugins/auth.ts'
 import {
@@ -29,21 +28,21 @@ function likesOf(request: FastifyRequest, loginUserId: number | undefined): numb
 
 /** Comments on articles, replies, and the like of a comment. */
 export const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const comments = commentsRepository(app.db)
+  const { comments } = app.repos
 
   app.get(GetComments.path, route(GetComments), async (request) => {
     const { owner_id, parent_id, sort, login_user_id, limit, offset } = request.query
     const viewer = viewerOf(request)
     const goodOf = likesOf(request, login_user_id)
     if (parent_id !== undefined) {
-      const parent = await visibleComment(app.db, parent_id, viewer)
+      const parent = await visibleComment(app.repos, parent_id, viewer)
       if (owner_id !== undefined && parent.article_id !== owner_id) return ok({ rows: [] })
       return ok({ rows: await comments.replies(parent.comment_id, { limit, offset }, goodOf) })
     }
     if (owner_id === undefined) {
       throw new ApiError(ReplyCode.BAD_REQUEST, `${Messages.BAD_PARAMS}：owner_id`)
     }
-    const article = await visibleArticle(app.db, owner_id, viewer)
+    const article = await visibleArticle(app.repos, owner_id, viewer)
     const rows = await comments.ofArticle(
       article.article_id,
       sort ?? 'hot',
@@ -55,21 +54,21 @@ export const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(PostComment.path, route(PostComment), async (request) => {
     const member = memberOf(request)
-    const id = await postComment(app.db, member, request.body)
-    const row = await visibleComment(app.db, id, member)
+    const id = await postComment(app, member, request.body)
+    const row = await visibleComment(app.repos, id, member)
     const comment = await comments.record(row, member)
     if (!comment) throw new ApiError(ReplyCode.NOT_FOUND, COMMENT_NOT_FOUND)
     return ok(comment)
   })
 
   app.get(GetComment.path, route(GetComment), async (request) => {
-    const row = await visibleComment(app.db, request.params.id, viewerOf(request))
+    const row = await visibleComment(app.repos, request.params.id, viewerOf(request))
     const comment = await comments.record(row, likesOf(request, request.query.login_user_id))
     if (!comment) throw new ApiError(ReplyCode.NOT_FOUND, COMMENT_NOT_FOUND)
     return ok(comment)
   })
 
   app.post(PostUserCommentGood.path, route(PostUserCommentGood), async (request) => {
-    return ok(await toggleCommentLike(app.db, memberOf(request), request.body.good_id))
+    return ok(await toggleCommentLike(app, memberOf(request), request.body.good_id))
   })
 }

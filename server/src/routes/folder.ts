@@ -6,8 +6,6 @@ import {
   PostFolderDelete,
 } from '@qiju/contract'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { articlesRepository } from '../db/articles.ts'
-import { foldersRepository } from '../db/folders.ts'
 import { ok } from '../envelope.ts'
 import { memberOf, route } from '../plugins/auth.ts'
 import { deleteFolder, readableFolder, saveFolder } from '../services/folders.ts'
@@ -18,7 +16,7 @@ import { deleteFolder, readableFolder, saveFolder } from '../services/folders.ts
  * private one by its owner alone.
  */
 export const folderRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const folders = foldersRepository(app.db)
+  const { folders, articles } = app.repos
 
   app.get(GetFolderList.path, route(GetFolderList), async (request) => {
     const { limit, offset, article_id } = request.query
@@ -26,25 +24,25 @@ export const folderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post(PostFolder.path, route(PostFolder), async (request) => {
-    await saveFolder(app.db, memberOf(request), request.body)
+    await saveFolder(app, memberOf(request), request.body)
     return ok(null)
   })
 
   app.get(GetFolder.path, route(GetFolder), async (request) => {
-    const folder = await readableFolder(app.db, request.params.id, memberOf(request))
+    const folder = await readableFolder(app.repos, request.params.id, memberOf(request))
     return ok(folders.record(folder))
   })
 
   app.post(PostFolderDelete.path, route(PostFolderDelete), async (request) => {
-    await deleteFolder(app.db, memberOf(request), request.body.folder_id)
+    await deleteFolder(app, memberOf(request), request.body.folder_id)
     return ok(null)
   })
 
   app.get(GetUserMineCollect.path, route(GetUserMineCollect), async (request) => {
     const userId = memberOf(request)
     const { folder_id, limit, offset } = request.query
-    const folder = await readableFolder(app.db, folder_id, userId)
+    const folder = await readableFolder(app.repos, folder_id, userId)
     const rows = await folders.articles(folder.folder_id, { limit, offset }, userId)
-    return ok({ rows: await articlesRepository(app.db).toArticles(rows, userId) })
+    return ok({ rows: await articles.toArticles(rows, userId) })
   })
 }

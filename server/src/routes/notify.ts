@@ -6,8 +6,8 @@ import {
   PostNotifyClean,
 } from '@qiju/contract'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { NOTIFICATION_KINDS, notificationsRepository } from '../db/notifications.ts'
-import type { NotificationKind } from '../db/types.ts'
+import { NOTIFICATION_KINDS } from '../db/notifications.repository.ts'
+import type { NotificationKind } from '../db/notifications.table.ts'
 import { ok } from '../envelope.ts'
 import { memberOf, route } from '../plugins/auth.ts'
 
@@ -20,7 +20,7 @@ const INBOXES = [
 
 /** The four inboxes of the signed-in member, and marking them read. */
 export const notifyRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const notifications = notificationsRepository(app.db)
+  const { notifications } = app.repos
 
   for (const [endpoint, kind] of INBOXES) {
     app.get(endpoint.path, route(endpoint), async (request) => {

@@ -1,17 +1,12 @@
 import { createHash } from 'node:crypto'
 import { createReadStream } from 'node:fs'
-import { readFile } from 'node:fs/promises'
 import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import { IndexConfig, SysDict, SystemConfig } from '@qiju/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { TSchema } from 'typebox'
-import { Value } from 'typebox/value'
-import { serverPath } from '../paths.ts'
-
-/** server/public: the configuration files, font files and small pages. */
-export const PUBLIC_DIR = serverPath('public')
+import { PUBLIC_DIR } from '../paths.ts'
+import { readConfigFile } from '../services/config-files.ts'
 
 /**
  * Addresses are written in the files as paths: pictures as paths on the image host
@@ -66,21 +61,9 @@ interface Published {
   etag: string
 }
 
-async function publish<T>(
-  dir: string,
-  name: string,
-  schema: TSchema,
-  resolve: (value: T) => T,
-): Promise<Published> {
-  const file = join(dir, name)
-  const value: unknown = JSON.parse(await readFile(file, 'utf8'))
-  if (!Value.Check(schema, value)) {
-    const [first] = Value.Errors(schema, value)
-    throw new Error(
-      `${file} does not fit its schema: ${first?.instancePath || '/'} ${first?.message}`,
-    )
-  }
-  const body = JSON.stringify(resolve(value as T))
+/** A configuration file as it is served: its body, and the ETag of that body. */
+function published(value: unknown): Published {
+  const body = JSON.stringify(value)
   const etag = `"${createHash('sha1').update(body).digest('base64url').slice(0, 27)}"`
   return { body, etag }
 }
@@ -119,12 +102,18 @@ export async function publicRoutes(app: FastifyInstance, options: PublicOptions)
   const dir = options.dir ?? PUBLIC_DIR
   const configDir = join(dir, 'config')
   const files: Record<string, Published> = {
-    'system.dict.json': await publish(configDir, 'system.dict.json', SysDict, (v) => v),
-    'system.config.json': await publish(configDir, 'system.config.json', SystemConfig, (v) =>
-      resolveSystemConfig(v as SystemConfig, options.base),
+    'system.dict.json': published(await readConfigFile('system.dict.json', SysDict, configDir)),
+    'system.config.json': published(
+      resolveSystemConfig(
+        await readConfigFile('system.config.json', SystemConfig, configDir),
+        options.base,
+      ),
     ),
-    'system.index.json': await publish(configDir, 'system.index.json', IndexConfig, (v) =>
-      resolveIndexConfig(v as IndexConfig, options.base),
+    'system.index.json': published(
+      resolveIndexConfig(
+        await readConfigFile('system.index.json', IndexConfig, configDir),
+        options.base,
+      ),
     ),
   }
   for (const [name, file] of Object.entries(files)) {

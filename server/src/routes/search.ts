@@ -12,7 +12,7 @@ import { searchService } from '../services/search.ts'
 
 /** The searches of the search page, the result tabs and the publishing pickers. */
 export const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const search = searchService(app.db)
+  const search = searchService(app.repos.search)
 
   app.get(GetSearch.path, route(GetSearch), async (request) =>
     ok(await search.summary(request.query.keyword)),

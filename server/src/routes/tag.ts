@@ -1,12 +1,11 @@
 import { GetTag, ReplyCode } from '@qiju/contract'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { tagsRepository } from '../db/tags.ts'
 import { ApiError, ok } from '../envelope.ts'
 import { route } from '../plugins/auth.ts'
 
 /** GET /api/v1/tag/:title: one tag by its exact title (percent-encoded in the path). */
 export const tagRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const tags = tagsRepository(app.db)
+  const { tags } = app.repos
 
   app.get(GetTag.path, route(GetTag), async (request) => {
     const tag = await tags.find(request.params.title.trim())

@@ -1,5 +1,3 @@
-import { readFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import {
   GetUser,
   GetUserCurrent,
@@ -11,28 +9,24 @@ import {
   PostUserFollow,
   PutUser,
   ReplyCode,
-  type SysDict,
+  SysDict,
   type UserUpdateBody,
 } from '@qiju/contract'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import { articlesRepository } from '../db/articles.ts'
-import { followsRepository } from '../db/follows.ts'
-import { inTransaction } from '../db/index.ts'
-import { notificationsRepository } from '../db/notifications.ts'
-import { peopleRepository, type ProfileChange } from '../db/people.ts'
+import type { ProfileChange } from '../db/people.repository.ts'
 import { ApiError, Messages, ok } from '../envelope.ts'
 import { memberOf, route } from '../plugins/auth.ts'
-import { keyOfPicture } from '../services/articles.ts'
+import { ownUserRecord } from '../services/auth.ts'
+import { readConfigFile } from '../services/config-files.ts'
 import { toggleFollow } from '../services/follows.ts'
-import { PUBLIC_DIR } from './public.ts'
+import { servedPicture } from '../services/pictures.ts'
 
 export const USER_NOT_FOUND = '用户不存在'
 
 /** The values of one item of the system dictionary ("020": the author kinds). */
 async function dictionaryValues(id: string): Promise<Set<number>> {
-  const file = join(PUBLIC_DIR, 'config', 'system.dict.json')
-  const items = JSON.parse(await readFile(file, 'utf8')) as SysDict
+  const items = await readConfigFile('system.dict.json', SysDict)
   return new Set(
     items.find((item) => item.id === id)?.children.map((child) => Number(child.value)) ?? [],
   )
@@ -40,9 +34,7 @@ async function dictionaryValues(id: string): Promise<Set<number>> {
 
 /** Whether a picture of a request is one the image host serves (an uploaded or stock picture). */
 async function isServedPicture(app: FastifyInstance, picture: string): Promise<boolean> {
-  const key = keyOfPicture(picture, app.objectStore.host)
-  const found = key === null ? null : await app.objectStore.find(key)
-  return found !== null && found.format !== null
+  return (await servedPicture(app.objectStore, picture)) !== null
 }
 
 /** The fields of a profile change that were sent, pictures checked. */
@@ -64,16 +56,14 @@ async function profileChange(app: FastifyInstance, body: UserUpdateBody): Promis
 
 /** Members and authors: profiles, follows, the member's likes, new authors. */
 export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const people = peopleRepository(app.db)
-  const follows = followsRepository(app.db)
-  const notifications = notificationsRepository(app.db)
+  const { people, follows, notifications, articles } = app.repos
   const authorTypes = await dictionaryValues('020')
 
   app.get(GetUserCurrent.path, route(GetUserCurrent), async (request) => {
     const userId = memberOf(request)
     const user = await people.find(userId)
     if (!user) throw new ApiError(ReplyCode.NOT_FOUND, USER_NOT_FOUND)
-    return ok({ ...user, ...(await notifications.unreadCounts(userId)) })
+    return ok(await ownUserRecord(notifications, userId, user))
   })
 
   app.put(PutUser.path, route(PutUser), async (request) => {
@@ -86,7 +76,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post(PostUserFollow.path, route(PostUserFollow), async (request) => {
-    return ok({ status: await toggleFollow(app.db, memberOf(request), request.body.follow_id) })
+    return ok({ status: await toggleFollow(app, memberOf(request), request.body.follow_id) })
   })
 
   app.get(GetUserFollowStatus.path, route(GetUserFollowStatus), async (request) => {
@@ -104,7 +94,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(GetUserMineLike.path, route(GetUserMineLike), async (request) => {
     const userId = memberOf(request)
     const rows = await people.likedArticles(userId, request.query)
-    return ok({ rows: await articlesRepository(app.db).toArticles(rows, userId) })
+    return ok({ rows: await articles.toArticles(rows, userId) })
   })
 
   app.post(PostUserAuthor.path, route(PostUserAuthor), async (request) => {
@@ -117,8 +107,8 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     const userId = memberOf(request)
     const name = nick_name.trim()
-    const author = await inTransaction(app.db, async (trx) => {
-      const authors = peopleRepository(trx)
+    const author = await app.repos.transaction(async (repos) => {
+      const authors = repos.people
       if ((await authors.findAuthorByName(name)) !== null) {
         throw new ApiError(ReplyCode.CONFLICT, '这位作者已经存在，搜索即可找到')
       }

@@ -13,8 +13,9 @@
  */
 import { sql, type Insertable } from 'kysely'
 import { inTransaction, plus, type Db } from '../db/index.ts'
-import type { ArticleCategory, Database } from '../db/types.ts'
-import { hotScore } from '../services/articles.ts'
+import type { ArticleCategory } from '../db/articles.table.ts'
+import type { Database } from '../db/database.ts'
+import { hotScore } from '../services/hot-score.ts'
 import { insertBatched, seedDemoContent } from './index.ts'
 import {
   memberAvatarKey,
@@ -261,15 +262,15 @@ export async function seedBulk(
       let article: Row<'articles'>
       if (trend) {
         own.trends++
-        const t = intBetween(random, 0, TRENDS.length - 1)
-        const [width, height] = trendPictureSize(t)
-        const picture = trendHasPicture(t)
+        const trendIndex = intBetween(random, 0, TRENDS.length - 1)
+        const [width, height] = trendPictureSize(trendIndex)
+        const picture = trendHasPicture(trendIndex)
         article = {
           article_id: id,
           type: 1,
-          content: TRENDS[t].content,
+          content: TRENDS[trendIndex].content,
           title: '',
-          cover: picture ? `/${trendPictureKey(t)}` : '',
+          cover: picture ? `/${trendPictureKey(trendIndex)}` : '',
           cover_width: picture ? width : 0,
           cover_height: picture ? height : 0,
           is_open: 0,
@@ -278,7 +279,7 @@ export async function seedBulk(
           category: null,
           is_recommend: 0,
           create_user_id: poster,
-          search_text: TRENDS[t].content.toLowerCase(),
+          search_text: TRENDS[trendIndex].content.toLowerCase(),
           created_at: created,
           updated_at: created,
         }
@@ -364,7 +365,7 @@ export async function seedBulk(
       )
       article.comment_total = 0
       if (random() < 0.05) {
-        for (let c = intBetween(random, 1, 3); c > 0; c--) {
+        for (let left = intBetween(random, 1, 3); left > 0; left--) {
           comments.push({
             comment_id: have.nextComment + comments.length,
             article_id: article.article_id!,

@@ -6,7 +6,8 @@
  */
 import type { Insertable } from 'kysely'
 import { inTransaction, plus, type Db } from '../db/index.ts'
-import type { Database } from '../db/types.ts'
+import type { Database } from '../db/database.ts'
+import { createRepositories } from '../db/repositories.ts'
 import { ensureDemoMember } from '../services/auth.ts'
 import type { Settings } from '../settings.ts'
 import { buildDemoPlan, type DemoPlan, type FirstIds } from './plan.ts'
@@ -129,7 +130,7 @@ export async function seedDemoContent(db: Db, settings: SeedSettings): Promise<S
   })
   return inTransaction(db, async (trx) => {
     if (await hasArticles(trx)) return done(false)
-    const demo = await ensureDemoMember(trx, settings)
+    const demo = await ensureDemoMember(createRepositories(trx).users, settings)
     const plan = buildDemoPlan({
       now: settings.now(),
       demoMemberId: demo.user_id,

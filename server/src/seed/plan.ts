@@ -6,8 +6,11 @@
  * written; the counters are counted from these rows, so they agree with them by construction.
  */
 import type { Insertable } from 'kysely'
-import type { ArticleCategory, Database, NotificationKind } from '../db/types.ts'
-import { hotScore, localDay } from '../services/articles.ts'
+import type { ArticleCategory } from '../db/articles.table.ts'
+import type { Database } from '../db/database.ts'
+import type { NotificationKind } from '../db/notifications.table.ts'
+import { localDay } from '../services/article-lists.ts'
+import { hotScore } from '../services/hot-score.ts'
 import { notifyText } from '../services/notify.ts'
 import { grams } from '../services/similar.ts'
 import { authorEntries, classicalKey } from './authors.ts'
@@ -628,7 +631,7 @@ export function buildDemoPlan(options: PlanOptions): DemoPlan {
       if (random() < 0.35) {
         // a short exchange under the comment: each reply answers the comment or the reply before
         let answered = writer
-        for (let r = intBetween(random, 1, 4); r > 0; r--) {
+        for (let left = intBetween(random, 1, 4); left > 0; left--) {
           const replier = pick(
             random,
             [...Array(posterIds.length).keys()].filter((p) => p !== answered),
@@ -691,8 +694,10 @@ export function buildDemoPlan(options: PlanOptions): DemoPlan {
   const countBy = <T>(rows: T[], key: (row: T) => number | null | undefined) => {
     const counts = new Map<number, number>()
     for (const row of rows) {
-      const k = key(row)
-      if (k !== null && k !== undefined) counts.set(k, (counts.get(k) ?? 0) + 1)
+      const counted = key(row)
+      if (counted !== null && counted !== undefined) {
+        counts.set(counted, (counts.get(counted) ?? 0) + 1)
+      }
     }
     return (id: number) => counts.get(id) ?? 0
   }

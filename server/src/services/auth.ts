@@ -1,9 +1,10 @@
 import { ReplyCode, type SignIn, type User } from '@qiju/contract'
-import type { Db } from '../db/index.ts'
 import { isUniqueViolation } from '../db/index.ts'
-import type { NotificationKind, UserRow } from '../db/types.ts'
-import { usersRepository, type UsersRepository } from '../db/users.ts'
-import type { SmsRepository } from '../db/sms.ts'
+import type { NotificationsRepository } from '../db/notifications.repository.ts'
+import { toUser } from '../db/people.repository.ts'
+import type { SmsRepository } from '../db/sms.repository.ts'
+import type { UsersRepository } from '../db/users.repository.ts'
+import type { UserRow } from '../db/users.table.ts'
 import { ApiError } from '../envelope.ts'
 import { DEFAULT_DEMO_PASSWORD, type Settings } from '../settings.ts'
 import {
@@ -35,53 +36,34 @@ const refused = (message: string) => new ApiError(ReplyCode.BAD_REQUEST, message
 /** The nick name of the demo member. */
 export const DEMO_NICK_NAME = '栖句体验官'
 
-const NOTIFY_KINDS: NotificationKind[] = ['like', 'comment', 'follow', 'collect']
-
-/** The signed-in member's own User record: the profile, the counters and the unread counts. */
-export async function ownUserRecord(db: Db, row: UserRow): Promise<User> {
-  const unread = await db
-    .selectFrom('notifications')
-    .select(['kind', (eb) => eb.fn.countAll<number>().as('count')])
-    .where('user_id', '=', row.user_id)
-    .where('read_at', 'is', null)
-    .groupBy('kind')
-    .execute()
-  const count = (kind: NotificationKind) => Number(unread.find((r) => r.kind === kind)?.count ?? 0)
-  const record: User = {
-    user_id: row.user_id,
-    nick_name: row.nick_name,
-    avatar: row.avatar,
-    bg_url: row.bg_url,
-    desc: row.desc,
-    gender: row.gender as User['gender'],
-    type: row.type,
-    fans_total: row.fans_total,
-    follow_total: row.follow_total,
-    like_total: row.like_total,
-    dynamic_total: row.dynamic_total,
-    extract_total: row.extract_total,
-    collect_total: row.collect_total,
-  }
-  for (const kind of NOTIFY_KINDS) record[`notify_${kind}_total`] = count(kind)
-  return record
+/**
+ * The signed-in member's own User record (sign-in replies, GET /api/v1/user/current): the
+ * public record with the member's unread counts.
+ */
+export async function ownUserRecord(
+  notifications: NotificationsRepository,
+  userId: number,
+  user: User,
+): Promise<User> {
+  return { ...user, ...(await notifications.unreadCounts(userId)) }
 }
 
 type AuthSettings = Pick<Settings, 'signInMaxFailures' | 'signInFailureWindowSeconds' | 'now'>
 
 /** Sign-in with a password or a code, registration, and the account's own changes. */
 export function authService(deps: {
-  db: Db
   users: UsersRepository
+  notifications: NotificationsRepository
   failures: SmsRepository
   sessions: SessionService
   sms: SmsService
   settings: AuthSettings
 }) {
-  const { db, users, failures, sessions, sms, settings } = deps
+  const { users, notifications, failures, sessions, sms, settings } = deps
 
   async function signedIn(row: UserRow): Promise<SignIn> {
     const token = await sessions.open(row.user_id)
-    return { token, user: await ownUserRecord(db, row) }
+    return { token, user: await ownUserRecord(notifications, row.user_id, toUser(row)) }
   }
 
   const mobileOf = (account: string) => {
@@ -201,10 +183,9 @@ export type AuthService = ReturnType<typeof authService>
  * number is left as it is (its password may have been changed on purpose). Gives its user_id.
  */
 export async function ensureDemoMember(
-  db: Db,
+  users: UsersRepository,
   settings: Pick<Settings, 'demoMobile' | 'demoPassword' | 'now'>,
 ): Promise<{ user_id: number; created: boolean }> {
-  const users = usersRepository(db)
   const existing = await users.findByMobile(settings.demoMobile)
   if (existing) return { user_id: existing.user_id, created: false }
   try {

@@ -1,10 +1,11 @@
 import { ReplyCode, type CommentBody, type CommentGood } from '@qiju/contract'
-import { commentsRepository, type CommentedArticle } from '../db/comments.ts'
-import { inTransaction, type Db } from '../db/index.ts'
-import type { CommentRow } from '../db/types.ts'
+import type { FastifyInstance } from 'fastify'
+import type { CommentedArticle } from '../db/comments.repository.ts'
+import type { CommentRow } from '../db/comments.table.ts'
+import type { Repositories } from '../db/repositories.ts'
 import { ApiError } from '../envelope.ts'
+import { refreshHotScore } from './hot-score.ts'
 import { notify, notifyText } from './notify.ts'
-import { refreshHotScore } from './articles.ts'
 
 export const ARTICLE_NOT_FOUND = '文章不存在'
 export const COMMENT_NOT_FOUND = '评论不存在'
@@ -16,24 +17,23 @@ export function canSee(article: CommentedArticle | null, viewerId: number | null
 
 /** The article the comments hang on, if the viewer may see it; else "文章不存在". */
 export async function visibleArticle(
-  db: Db,
+  repos: Repositories,
   articleId: number,
   viewerId: number | null,
 ): Promise<CommentedArticle> {
-  const article = await commentsRepository(db).findArticle(articleId)
+  const article = await repos.comments.findArticle(articleId)
   if (!canSee(article, viewerId)) throw new ApiError(ReplyCode.NOT_FOUND, ARTICLE_NOT_FOUND)
   return article as CommentedArticle
 }
 
 /** The comment, if the viewer may see the article it is on; else "评论不存在". */
 export async function visibleComment(
-  db: Db,
+  repos: Repositories,
   commentId: number,
   viewerId: number | null,
 ): Promise<CommentRow> {
-  const comments = commentsRepository(db)
-  const row = await comments.findRow(commentId)
-  if (!row || !canSee(await comments.findArticle(row.article_id), viewerId)) {
+  const row = await repos.comments.findRow(commentId)
+  if (!row || !canSee(await repos.comments.findArticle(row.article_id), viewerId)) {
     throw new ApiError(ReplyCode.NOT_FOUND, COMMENT_NOT_FOUND)
   }
   return row
@@ -47,24 +47,27 @@ export async function visibleComment(
  * `reply_total` of the parent) and the notification go in one transaction; a comment tells the
  * article's poster, a reply the member answered, and nobody is told about their own doing.
  */
-export async function postComment(db: Db, userId: number, body: CommentBody): Promise<number> {
-  return inTransaction(db, async (trx) => {
-    const comments = commentsRepository(trx)
-    const article = await visibleArticle(trx, body.owner_id, userId)
+export async function postComment(
+  server: Pick<FastifyInstance, 'repos' | 'feeds'>,
+  userId: number,
+  body: CommentBody,
+): Promise<number> {
+  return server.repos.transaction(async (repos) => {
+    const article = await visibleArticle(repos, body.owner_id, userId)
     let parentId: number | null = null
     let toUserId: number | null = null
     if (body.parent_id !== undefined) {
-      const parent = await comments.findRow(body.parent_id)
+      const parent = await repos.comments.findRow(body.parent_id)
       if (!parent || parent.article_id !== article.article_id) {
         throw new ApiError(ReplyCode.NOT_FOUND, COMMENT_NOT_FOUND)
       }
       parentId = parent.parent_id ?? parent.comment_id
       toUserId = body.to_user_id ?? parent.user_id
-      if (toUserId !== parent.user_id && !(await comments.isInThread(parentId, toUserId))) {
+      if (toUserId !== parent.user_id && !(await repos.comments.isInThread(parentId, toUserId))) {
         throw new ApiError(ReplyCode.BAD_REQUEST, '回复的用户不在这条评论下')
       }
     }
-    const commentId = await comments.add({
+    const commentId = await repos.comments.add({
       article_id: article.article_id,
       parent_id: parentId,
       user_id: userId,
@@ -72,8 +75,8 @@ export async function postComment(db: Db, userId: number, body: CommentBody): Pr
       content: body.content.trim(),
     })
     // A comment counts in the article's hot order at once.
-    await refreshHotScore(trx, article.article_id)
-    await notify(trx, {
+    await refreshHotScore(server.feeds, repos, article.article_id)
+    await notify(repos.notifications, {
       kind: 'comment',
       receiverId: toUserId ?? article.create_user_id,
       senderId: userId,
@@ -90,14 +93,13 @@ export async function postComment(db: Db, userId: number, body: CommentBody): Pr
  * `like_total` change together. Gives the like, or null when it was taken back.
  */
 export async function toggleCommentLike(
-  db: Db,
+  server: Pick<FastifyInstance, 'repos'>,
   userId: number,
   commentId: number,
 ): Promise<CommentGood | null> {
-  return inTransaction(db, async (trx) => {
-    await visibleComment(trx, commentId, userId)
-    const comments = commentsRepository(trx)
-    if (await comments.unlike(commentId, userId)) return null
-    return comments.like(commentId, userId)
+  return server.repos.transaction(async (repos) => {
+    await visibleComment(repos, commentId, userId)
+    if (await repos.comments.unlike(commentId, userId)) return null
+    return repos.comments.like(commentId, userId)
   })
 }

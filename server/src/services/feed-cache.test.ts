@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FeedCache, listsChanged } from './feed-cache.ts'
+import { FeedCache } from './feed-cache.ts'
 
 /** A cache on a clock that stands still until moved, and a maker that counts its calls. */
 function setup(options: { ttlMs?: number; maxBytes?: number } = {}) {
@@ -47,10 +47,20 @@ describe('FeedCache', () => {
     const { cache, text } = setup()
     await text('a')
     await text('b')
-    listsChanged()
+    cache.listsChanged()
     expect(cache.get('a')).toBeUndefined()
     expect(await text('a')).toBe('page#3')
     expect(await text('b')).toBe('page#4')
+  })
+
+  it('drops only its own lists: a change on another server leaves them kept', async () => {
+    const mine = setup()
+    const theirs = setup()
+    await mine.text('a')
+    await theirs.text('a')
+    theirs.cache.listsChanged()
+    expect(mine.cache.get('a')?.toString()).toBe('page#1')
+    expect(theirs.cache.get('a')).toBeUndefined()
   })
 
   it('reads once for requests that come while the reply is being made', async () => {
@@ -73,7 +83,7 @@ describe('FeedCache', () => {
     const { cache, text } = setup()
     const slow = deferred()
     const before = cache.fetch('a', () => slow.promise)
-    listsChanged()
+    cache.listsChanged()
     // a request after the change does not wait for the older reading
     expect(await text('a')).toBe('page#1')
     slow.resolve('old')

@@ -5,18 +5,11 @@
  * database read.
  *
  * A list must never look older than a change its reader has made, so every write that can change
- * what a list shows calls `listsChanged()`, and everything kept before it is dropped at once. The
- * counter is one for the whole process (several servers in one process, as in the tests, only
- * lose a few entries to each other's writes). Signed-in requests are never answered from here:
- * their rows carry the member's own marks.
+ * what a list shows calls `listsChanged()` of its server's cache, and everything kept before it
+ * is dropped at once. Each server has its own cache (`app.feeds`) and its own count of changes,
+ * so servers in one process (as in the tests) never drop each other's replies. Signed-in
+ * requests are never answered from here: their rows carry the member's own marks.
  */
-
-let generation = 0
-
-/** Drops every kept list: call it with every write that can change a list (in or after it). */
-export function listsChanged(): void {
-  generation += 1
-}
 
 /** How long a kept reply is served. */
 export const FEED_TTL_MS = 2000
@@ -50,6 +43,8 @@ export class FeedCache {
   private readonly kept = new Map<string, Kept>()
   private readonly making = new Map<string, Making>()
   private bytes = 0
+  /** Moves with every change; a reply read before the latest change is not served. */
+  private generation = 0
 
   constructor(options: FeedCacheOptions = {}) {
     this.ttlMs = options.ttlMs ?? FEED_TTL_MS
@@ -57,11 +52,16 @@ export class FeedCache {
     this.now = options.now ?? (() => performance.now())
   }
 
+  /** Drops every kept list: call it with every write that can change a list (in or after it). */
+  listsChanged(): void {
+    this.generation += 1
+  }
+
   /** The kept reply of `key` when it is still good: young enough and read after the last change. */
   get(key: string): Buffer | undefined {
     const found = this.kept.get(key)
     if (!found) return undefined
-    if (found.generation === generation && found.until > this.now()) return found.body
+    if (found.generation === this.generation && found.until > this.now()) return found.body
     this.drop(key, found)
     return undefined
   }
@@ -75,16 +75,16 @@ export class FeedCache {
     const found = this.get(key)
     if (found) return found
     const pending = this.making.get(key)
-    if (pending && pending.generation === generation) return pending.body
+    if (pending && pending.generation === this.generation) return pending.body
     const startedAt = this.now()
     const making: Making = {
-      generation,
+      generation: this.generation,
       body: make().then((text) => Buffer.from(text)),
     }
     this.making.set(key, making)
     try {
       const body = await making.body
-      if (making.generation === generation) this.keep(key, body, making.generation, startedAt)
+      if (making.generation === this.generation) this.keep(key, body, making.generation, startedAt)
       return body
     } finally {
       if (this.making.get(key) === making) this.making.delete(key)
@@ -114,7 +114,7 @@ export class FeedCache {
   private sweep(): void {
     const now = this.now()
     for (const [key, kept] of this.kept) {
-      if (kept.generation !== generation || kept.until <= now) this.drop(key, kept)
+      if (kept.generation !== this.generation || kept.until <= now) this.drop(key, kept)
     }
   }
 

@@ -1,5 +1,5 @@
-import type { Db } from '../db/index.ts'
-import type { NotificationKind } from '../db/types.ts'
+import type { NotificationsRepository } from '../db/notifications.repository.ts'
+import type { NotificationKind } from '../db/notifications.table.ts'
 
 /**
  * Notifications: somebody liked, commented on or collected a member's article, or followed the
@@ -26,49 +26,39 @@ export interface Notice {
 const REPEATABLE: ReadonlySet<NotificationKind> = new Set(['like', 'collect', 'follow'])
 
 /**
- * Writes the notification inside the caller's transaction `trx`. Nothing is written when the
- * sender is the receiver. A like, collection or follow that the receiver has not read yet is
- * not repeated: toggling a like off and on again moves the unread notice to the top instead of
- * adding a second one (and a second unread count).
+ * Writes the notification through `notifications`, a repository bound to the caller's
+ * transaction. Nothing is written when the sender is the receiver. A like, collection or follow
+ * that the receiver has not read yet is not repeated: toggling a like off and on again moves the
+ * unread notice to the top instead of adding a second one (and a second unread count).
  */
-export async function notify(trx: Db, notice: Notice): Promise<void> {
+export async function notify(
+  notifications: NotificationsRepository,
+  notice: Notice,
+): Promise<void> {
   if (notice.senderId === notice.receiverId) return
   const now = new Date().toISOString()
   if (REPEATABLE.has(notice.kind)) {
-    let unread = trx
-      .selectFrom('notifications')
-      .select('notification_id')
-      .where('user_id', '=', notice.receiverId)
-      .where('kind', '=', notice.kind)
-      .where('read_at', 'is', null)
-      .where('sender_id', '=', notice.senderId)
-    unread =
-      notice.objectId === null
-        ? unread.where('object_id', 'is', null)
-        : unread.where('object_id', '=', notice.objectId)
-    const existing = await unread.executeTakeFirst()
-    if (existing) {
-      await trx
-        .updateTable('notifications')
-        .set({ created_at: now, content: notice.content })
-        .where('notification_id', '=', existing.notification_id)
-        .execute()
+    const unread = await notifications.findUnread(
+      notice.receiverId,
+      notice.kind,
+      notice.senderId,
+      notice.objectId,
+    )
+    if (unread !== null) {
+      await notifications.renew(unread, notice.content, now)
       return
     }
   }
-  await trx
-    .insertInto('notifications')
-    .values({
-      user_id: notice.receiverId,
-      sender_id: notice.senderId,
-      kind: notice.kind,
-      object_id: notice.objectId,
-      comment_id: notice.commentId ?? null,
-      content: notice.content,
-      created_at: now,
-      read_at: null,
-    })
-    .execute()
+  await notifications.add({
+    user_id: notice.receiverId,
+    sender_id: notice.senderId,
+    kind: notice.kind,
+    object_id: notice.objectId,
+    comment_id: notice.commentId ?? null,
+    content: notice.content,
+    created_at: now,
+    read_at: null,
+  })
 }
 
 /** What an article is called in a notification: a sentence is an excerpt, type 1 a trend. */

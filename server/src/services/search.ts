@@ -1,6 +1,5 @@
 import type { SearchSummary, SearchUserType, Tag } from '@qiju/contract'
-import type { Db } from '../db/index.ts'
-import { searchRepository, type Paged } from '../db/search.ts'
+import type { Paged, SearchRepository } from '../db/search.repository.ts'
 
 /**
  * The searches: tags, authors, members and sources whose name holds the keyword, and the
@@ -16,8 +15,7 @@ export const RECOMMENDED_TAGS = 10
 
 export const searchKeyword = (keyword: string | undefined) => (keyword ?? '').trim()
 
-export function searchService(db: Db) {
-  const repo = searchRepository(db)
+export function searchService(repo: SearchRepository) {
   return {
     /** GET /api/v1/search: the tags and the authors that match, best first. */
     async summary(keyword: string): Promise<SearchSummary> {

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { SessionsRepository } from '../db/sessions.ts'
+import type { SessionsRepository } from '../db/sessions.repository.ts'
 import type { Settings } from '../settings.ts'
 
 /** The member a request acts for. */

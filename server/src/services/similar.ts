@@ -1,6 +1,5 @@
 import type { Article } from '@qiju/contract'
-import { articlesRepository } from '../db/articles.ts'
-import type { Db } from '../db/index.ts'
+import type { Repositories } from '../db/repositories.ts'
 
 /**
  * Similar sentences: how alike two texts are, measured on their character bigrams.
@@ -43,7 +42,7 @@ export function grams(text: string): string[] {
   const chars = Array.from(normalise(text))
   if (chars.length === 1) return chars
   const seen = new Set<string>()
-  for (let i = 0; i + 1 < chars.length; i++) seen.add(chars[i] + chars[i + 1])
+  for (let at = 0; at + 1 < chars.length; at++) seen.add(chars[at] + chars[at + 1])
   return [...seen]
 }
 
@@ -65,8 +64,8 @@ export function likeness(a: readonly string[], b: readonly string[]): Likeness {
   }
 }
 
-export const isSimilar = (l: Likeness) =>
-  l.shared >= SIMILAR_MIN_SHARED && l.overlap >= SIMILAR_MIN_OVERLAP
+export const isSimilar = (score: Likeness) =>
+  score.shared >= SIMILAR_MIN_SHARED && score.overlap >= SIMILAR_MIN_OVERLAP
 
 /**
  * The similar ones among `candidates`, best first, at most SIMILAR_MAX_ROWS.
@@ -95,34 +94,15 @@ export function rankSimilar<T extends { article_id: number; content: string }>(
  * gram first); the public sentences among them are then scored exactly as above.
  */
 export async function findSimilar(
-  db: Db,
+  repos: Repositories,
   text: string,
   viewerId: number | null,
 ): Promise<Article[]> {
   const mine = grams(text).slice(0, SIMILAR_MAX_GRAMS)
   if (mine.length < SIMILAR_MIN_SHARED) return []
-  const candidates = await db
-    .selectFrom('article_grams')
-    .select('article_id')
-    .where('gram', 'in', mine)
-    .groupBy('article_id')
-    .having((eb) => eb.fn.countAll(), '>=', SIMILAR_MIN_SHARED)
-    .orderBy((eb) => eb.fn.countAll(), 'desc')
-    .orderBy('article_id', 'desc')
-    .limit(SIMILAR_CANDIDATES)
-    .execute()
+  const candidates = await repos.grams.sharing(mine, SIMILAR_MIN_SHARED, SIMILAR_CANDIDATES)
   if (candidates.length === 0) return []
-  const texts = await db
-    .selectFrom('articles')
-    .select(['article_id', 'content'])
-    .where(
-      'article_id',
-      'in',
-      candidates.map((candidate) => candidate.article_id),
-    )
-    .where('type', '=', 0)
-    .where('is_open', '=', 0)
-    .execute()
+  const texts = await repos.grams.publicSentences(candidates)
   const best = rankSimilar(text, texts).map((candidate) => candidate.article_id)
-  return articlesRepository(db).publicByIds(best, viewerId)
+  return repos.articles.publicByIds(best, viewerId)
 }

@@ -1,7 +1,7 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import { ReplyCode } from '@qiju/contract'
 import type { FastifyBaseLogger } from 'fastify'
-import type { SmsRepository } from '../db/sms.ts'
+import type { SmsRepository } from '../db/sms.repository.ts'
 import { ApiError } from '../envelope.ts'
 import type { Settings } from '../settings.ts'
 

@@ -7,7 +7,7 @@ import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { OssUploadResult } from '@qiju/contract'
 import type { FastifyRequest } from 'fastify'
-import type { FilesRepository } from '../db/files.ts'
+import type { FilesRepository } from '../db/files.repository.ts'
 import type { Settings } from '../settings.ts'
 import {
   MIME,

@@ -1,6 +1,6 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { hotScore } from '../../src/services/articles.ts'
+import { hotScore } from '../../src/services/hot-score.ts'
 import {
   ids,
   makeArchive,

@@ -235,8 +235,8 @@ describe('the demo member', () => {
     const { app, settings } = await build({
       env: { DEMO_MOBILE: '13600000001', DEMO_PASSWORD: 'demo password' },
     })
-    const first = await ensureDemoMember(app.db, settings)
-    const again = await ensureDemoMember(app.db, settings)
+    const first = await ensureDemoMember(app.repos.users, settings)
+    const again = await ensureDemoMember(app.repos.users, settings)
 
     expect(first.created).toBe(true)
     expect(again).toEqual({ user_id: first.user_id, created: false })

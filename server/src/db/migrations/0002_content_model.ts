@@ -1,6 +1,6 @@
 import { sql, type CreateTableBuilder, type Kysely } from 'kysely'
 
-// Migrations see the database as it was when they were written, not as db/types.ts says today.
+// Migrations see the database as it was when they were written, not as *.table.ts say today.
 
 type Table = CreateTableBuilder<string, never>
 

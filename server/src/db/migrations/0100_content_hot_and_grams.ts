@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 
-// Migrations see the database as it was when they were written, not as db/types.ts says today.
+// Migrations see the database as it was when they were written, not as *.table.ts say today.
 
 /**
  * The "hot" order and the similar-sentence lookup.

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 
-// Migrations see the database as it was when they were written, not as db/types.ts says today.
+// Migrations see the database as it was when they were written, not as *.table.ts say today.
 
 /** Lists over both kinds, newest and hottest first. */
 const INDEXES: [string, string[]][] = [

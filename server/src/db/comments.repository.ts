@@ -1,7 +1,7 @@
-import type { Comment, CommentGood, Paging, SortOrder, TopComment, User } from '@qiju/contract'
+import type { Comment, CommentGood, Paging, SortOrder, TopComment } from '@qiju/contract'
 import { minus, plus, type Db } from './index.ts'
-import { toUser, USER_COLUMNS } from './people.ts'
-import type { CommentRow } from './types.ts'
+import { usersById } from './people.repository.ts'
+import type { CommentRow } from './comments.table.ts'
 
 /** Replies shown under each comment of an article list (`top_comments`): its first two. */
 export const TOP_REPLIES = 2
@@ -18,17 +18,6 @@ type CommentFields = Omit<CommentRow, 'comment_id'> & { comment_id: number }
 
 /** Comments on articles and replies under them, with their likes and counters. */
 export function commentsRepository(db: Db) {
-  async function usersById(ids: Iterable<number | null>): Promise<Map<number, User>> {
-    const wanted = [...new Set([...ids].filter((id): id is number => id !== null))]
-    if (wanted.length === 0) return new Map()
-    const rows = await db
-      .selectFrom('users')
-      .select(USER_COLUMNS)
-      .where('user_id', 'in', wanted)
-      .execute()
-    return new Map(rows.map((row) => [row.user_id, toUser(row)]))
-  }
-
   /** The likes of `viewerId` among the comments. */
   async function goodsOf(
     viewerId: number,
@@ -93,6 +82,7 @@ export function commentsRepository(db: Db) {
       options.viewerId === null ? new Map<number, CommentGood>() : goodsOf(options.viewerId, ids),
     ])
     const users = await usersById(
+      db,
       [...rows, ...replies].flatMap((row) => [row.user_id, row.to_user_id]),
     )
     const nickName = (id: number | null) => (id === null ? null : (users.get(id)?.nick_name ?? ''))

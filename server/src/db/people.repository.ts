@@ -1,6 +1,7 @@
 import type { Author, Gender, Paging, User } from '@qiju/contract'
 import type { Db } from './index.ts'
-import type { ArticleRow, UserRow } from './types.ts'
+import type { ArticleRow } from './articles.table.ts'
+import type { UserRow } from './users.table.ts'
 
 /** The columns of a User record: everything public about a member or an author. */
 export const USER_COLUMNS = [
@@ -44,6 +45,18 @@ export function toUser(row: UserColumns): User {
   }
 }
 
+/** The User records of these ids (nulls and repeats allowed), by id; ids not found are left out. */
+export async function usersById(db: Db, ids: Iterable<number | null>): Promise<Map<number, User>> {
+  const wanted = [...new Set([...ids].filter((id): id is number => id !== null))]
+  if (wanted.length === 0) return new Map()
+  const rows = await db
+    .selectFrom('users')
+    .select(USER_COLUMNS)
+    .where('user_id', 'in', wanted)
+    .execute()
+  return new Map(rows.map((row) => [row.user_id, toUser(row)]))
+}
+
 /** The fields of a User record that a member may change. */
 export interface ProfileChange {
   nick_name?: string
@@ -81,6 +94,16 @@ export function peopleRepository(db: Db) {
         .where('user_id', '=', userId)
         .executeTakeFirst()
       return row?.type ?? null
+    },
+
+    /** The user's `type` and `author_type`, or null when there is no such user. */
+    async kindOf(userId: number): Promise<Pick<UserRow, 'type' | 'author_type'> | null> {
+      const row = await db
+        .selectFrom('users')
+        .select(['type', 'author_type'])
+        .where('user_id', '=', userId)
+        .executeTakeFirst()
+      return row ?? null
     },
 
     async updateProfile(userId: number, change: ProfileChange): Promise<void> {

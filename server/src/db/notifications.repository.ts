@@ -1,7 +1,7 @@
 import type { Notification, NotifyObject, Paging } from '@qiju/contract'
 import type { Db } from './index.ts'
-import { toUser, USER_COLUMNS } from './people.ts'
-import type { NotificationKind } from './types.ts'
+import { usersById } from './people.repository.ts'
+import type { NewNotification, NotificationKind } from './notifications.table.ts'
 
 /** The unread counts of the User record, by kind. */
 export interface UnreadCounts {
@@ -49,12 +49,10 @@ export function notificationsRepository(db: Db) {
         .offset(paging.offset)
         .execute()
       if (rows.length === 0) return []
-      const senders = await db
-        .selectFrom('users')
-        .select(USER_COLUMNS)
-        .where('user_id', 'in', [...new Set(rows.map((row) => row.sender_id))])
-        .execute()
-      const senderById = new Map(senders.map((row) => [row.user_id, toUser(row)]))
+      const senderById = await usersById(
+        db,
+        rows.map((row) => row.sender_id),
+      )
       return rows.flatMap((row) => {
         const sender = senderById.get(row.sender_id)
         if (!sender) return []
@@ -99,6 +97,44 @@ export function notificationsRepository(db: Db) {
         notify_follow_total: count('follow'),
         notify_collect_total: count('collect'),
       }
+    },
+
+    /**
+     * The member's unread notification of this kind from `senderId` about the article
+     * `objectId` (null: about the member himself), if there is one.
+     */
+    async findUnread(
+      userId: number,
+      kind: NotificationKind,
+      senderId: number,
+      objectId: number | null,
+    ): Promise<number | null> {
+      let unread = db
+        .selectFrom('notifications')
+        .select('notification_id')
+        .where('user_id', '=', userId)
+        .where('kind', '=', kind)
+        .where('read_at', 'is', null)
+        .where('sender_id', '=', senderId)
+      unread =
+        objectId === null
+          ? unread.where('object_id', 'is', null)
+          : unread.where('object_id', '=', objectId)
+      const row = await unread.executeTakeFirst()
+      return row?.notification_id ?? null
+    },
+
+    /** Gives a notification new words and moves it to the top of its inbox. */
+    async renew(notificationId: number, content: string, at: string): Promise<void> {
+      await db
+        .updateTable('notifications')
+        .set({ created_at: at, content })
+        .where('notification_id', '=', notificationId)
+        .execute()
+    },
+
+    async add(notification: NewNotification): Promise<void> {
+      await db.insertInto('notifications').values(notification).execute()
     },
 
     /** Marks the member's unread notifications of those kinds read. */

@@ -1,6 +1,7 @@
 import type { Flag, Folder, FolderLink, Paging } from '@qiju/contract'
-import { minus, type Db } from './index.ts'
-import type { ArticleRow, FolderRow } from './types.ts'
+import { minus, plus, type Db } from './index.ts'
+import type { ArticleRow } from './articles.table.ts'
+import type { FolderRow } from './folders.table.ts'
 
 function toFolder(row: FolderRow): Folder {
   return {
@@ -125,6 +126,90 @@ export function foldersRepository(db: Db) {
       }
       await db.deleteFrom('folder_links').where('folder_id', '=', folder.folder_id).execute()
       await db.deleteFrom('folders').where('folder_id', '=', folder.folder_id).execute()
+    },
+
+    /** How many of these folders are the member's own. */
+    async countOwn(userId: number, folderIds: number[]): Promise<number> {
+      const own = await db
+        .selectFrom('folders')
+        .select('folder_id')
+        .where('user_id', '=', userId)
+        .where('folder_id', 'in', folderIds)
+        .execute()
+      return own.length
+    },
+
+    /**
+     * Puts the article into exactly these folders of the member (his own: the caller checks)
+     * and takes it out of his others; each folder's `total` moves with its links. When the
+     * article enters the member's first folder or leaves his last, the article's and the
+     * member's `collect_total` move by one (both count members and articles, not links). Gives
+     * whether the member held the article before and whether he holds it now.
+     */
+    async collect(
+      userId: number,
+      articleId: number,
+      folderIds: number[],
+    ): Promise<{ before: boolean; now: boolean }> {
+      const current = (
+        await db
+          .selectFrom('folder_links')
+          .select('folder_id')
+          .where('user_id', '=', userId)
+          .where('article_id', '=', articleId)
+          .execute()
+      ).map((link) => link.folder_id)
+      const wanted = new Set(folderIds)
+      const had = new Set(current)
+      const added = folderIds.filter((id) => !had.has(id))
+      const dropped = current.filter((id) => !wanted.has(id))
+      const at = new Date().toISOString()
+      if (added.length > 0) {
+        await db
+          .insertInto('folder_links')
+          .values(
+            added.map((folder_id) => ({
+              folder_id,
+              article_id: articleId,
+              user_id: userId,
+              created_at: at,
+            })),
+          )
+          .execute()
+        await db
+          .updateTable('folders')
+          .set({ total: plus('total') })
+          .where('folder_id', 'in', added)
+          .execute()
+      }
+      if (dropped.length > 0) {
+        await db
+          .deleteFrom('folder_links')
+          .where('article_id', '=', articleId)
+          .where('folder_id', 'in', dropped)
+          .execute()
+        await db
+          .updateTable('folders')
+          .set({ total: minus('total') })
+          .where('folder_id', 'in', dropped)
+          .execute()
+      }
+      const before = current.length > 0
+      const now = folderIds.length > 0
+      if (before !== now) {
+        const change = now ? plus('collect_total') : minus('collect_total')
+        await db
+          .updateTable('articles')
+          .set({ collect_total: change })
+          .where('article_id', '=', articleId)
+          .execute()
+        await db
+          .updateTable('users')
+          .set({ collect_total: change })
+          .where('user_id', '=', userId)
+          .execute()
+      }
+      return { before, now }
     },
 
     /**

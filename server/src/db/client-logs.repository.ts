@@ -1,5 +1,5 @@
 import type { Db } from './index.ts'
-import type { ClientLogRow, NewClientLog } from './types.ts'
+import type { ClientLogRow, NewClientLog } from './client-logs.table.ts'
 
 /** Records that the app reports through the client log. */
 export function clientLogsRepository(db: Db) {

@@ -1,7 +1,8 @@
 import type { Archive, Tag, User } from '@qiju/contract'
 import { sql, type Expression, type SqlBool } from 'kysely'
+import { ARCHIVE_COLUMNS } from './archives.repository.ts'
 import type { Db } from './index.ts'
-import { USER_COLUMNS, toUser } from './people.ts'
+import { USER_COLUMNS, toUser } from './people.repository.ts'
 
 /** The escape character of every LIKE pattern the searches build. */
 const LIKE_ESCAPE = '\\'
@@ -84,9 +85,7 @@ export function searchRepository(db: Db) {
 
     /** Sources whose title holds the keyword: an exact title first, then by fans. */
     async archives(keyword: string, page: Paged): Promise<Archive[]> {
-      let query = db
-        .selectFrom('archives')
-        .select(['archive_id', 'title', 'desc', 'cover', 'type', 'fans_total'])
+      let query = db.selectFrom('archives').select(ARCHIVE_COLUMNS)
       if (keyword !== '') {
         query = query
           .where(likeContains('search_text', keyword))

@@ -1,6 +1,6 @@
 import type { FollowRow, Paging } from '@qiju/contract'
 import { minus, plus, type Db } from './index.ts'
-import { toUser, USER_COLUMNS } from './people.ts'
+import { toUser, USER_COLUMNS } from './people.repository.ts'
 
 /** Who follows whom (`user_id` follows `follow_id`), with the two counters it feeds. */
 export function followsRepository(db: Db) {

@@ -1,7 +1,15 @@
 import type { Archive } from '@qiju/contract'
 import type { Db } from './index.ts'
 
-const ARCHIVE_COLUMNS = ['archive_id', 'title', 'desc', 'cover', 'type', 'fans_total'] as const
+/** The columns of an Archive record. */
+export const ARCHIVE_COLUMNS = [
+  'archive_id',
+  'title',
+  'desc',
+  'cover',
+  'type',
+  'fans_total',
+] as const
 
 export interface NewArchiveInput {
   title: string

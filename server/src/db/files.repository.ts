@@ -1,5 +1,5 @@
 import type { Db } from './index.ts'
-import type { FileRow, NewFile } from './types.ts'
+import type { FileRow, NewFile } from './files.table.ts'
 
 /** The objects of the object store. */
 export function filesRepository(db: Db) {

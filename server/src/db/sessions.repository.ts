@@ -1,5 +1,5 @@
 import type { Db } from './index.ts'
-import type { SessionRow } from './types.ts'
+import type { SessionRow } from './sessions.table.ts'
 
 /** Sign-in sessions, found by the hash of their token. */
 export function sessionsRepository(db: Db) {

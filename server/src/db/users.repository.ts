@@ -1,5 +1,5 @@
 import type { Db } from './index.ts'
-import type { UserRow } from './types.ts'
+import type { UserRow } from './users.table.ts'
 
 /** Members and authors. The account columns (mobile, password hash) never leave the server. */
 export function usersRepository(db: Db) {

@@ -1,5 +1,5 @@
-import type { Db } from './index.ts'
-import type { SmsCodeRow } from './types.ts'
+import { inTransaction, type Db } from './index.ts'
+import type { SmsCodeRow } from './sms.table.ts'
 
 /** Text-message codes that were sent, and the password failures of sign-ins. */
 export function smsRepository(db: Db) {
@@ -11,7 +11,7 @@ export function smsRepository(db: Db) {
       expires_at: string
       hash: (verifyId: number) => string
     }): Promise<number> {
-      return db.transaction().execute(async (trx) => {
+      return inTransaction(db, async (trx) => {
         const row = await trx
           .insertInto('sms_codes')
           .values({

@@ -1,0 +1,106 @@
+import type { Article, UserAction } from '@qiju/contract'
+import { listRows, type ArticleFilter, type ListOptions } from './article-list-query.ts'
+import { ARTICLE_COLUMNS, articleRecords } from './article-records.ts'
+import type { ArticleRow } from './articles.table.ts'
+import type { Db } from './index.ts'
+
+/** Articles: the lists, one article, and the records they are sent as. */
+export function articlesRepository(db: Db) {
+  const { toArticles, actionsOf } = articleRecords(db)
+
+  return {
+    toArticles,
+
+    /** One page of a list, as records. */
+    async list(filter: ArticleFilter, options: ListOptions): Promise<Article[]> {
+      return toArticles(await listRows(db, filter, options), options.viewerId)
+    },
+
+    /** The public articles of these ids, in this order. */
+    async publicByIds(ids: number[], viewerId: number | null): Promise<Article[]> {
+      if (ids.length === 0) return []
+      const rows = await db
+        .selectFrom('articles as a')
+        .select(ARTICLE_COLUMNS)
+        .where('a.article_id', 'in', ids)
+        .where('a.is_open', '=', 0)
+        .execute()
+      const byId = new Map(rows.map((row) => [row.article_id, row]))
+      const ordered = ids.flatMap((id) => byId.get(id) ?? [])
+      return toArticles(ordered, viewerId)
+    },
+
+    /** The stored row, whoever may see it. */
+    async findRow(articleId: number): Promise<ArticleRow | null> {
+      const row = await db
+        .selectFrom('articles')
+        .selectAll()
+        .where('article_id', '=', articleId)
+        .executeTakeFirst()
+      return row ?? null
+    },
+
+    /**
+     * The article as `viewerId` may see it: null when there is none or it is another
+     * member's private post. With `withAction`, it carries the viewer's `userAction`.
+     */
+    async findVisible(
+      articleId: number,
+      viewerId: number | null,
+      withAction = false,
+    ): Promise<Article | null> {
+      const row = await db
+        .selectFrom('articles as a')
+        .select(ARTICLE_COLUMNS)
+        .where('a.article_id', '=', articleId)
+        .executeTakeFirst()
+      if (!row || (row.is_open !== 0 && row.create_user_id !== viewerId)) return null
+      const [article] = await toArticles([row], withAction ? viewerId : null)
+      return article
+    },
+
+    /** The member's state on one article. */
+    async actionOf(viewerId: number, articleId: number): Promise<UserAction> {
+      const actions = await actionsOf(viewerId, [articleId])
+      return actions.get(articleId)!
+    },
+
+    /**
+     * The daily selection of one kind: the placements of today and the days before, newest
+     * day first, in their order within a day; public articles only.
+     */
+    async daily(kind: 0 | 3, today: string, max: number, viewerId: number | null) {
+      const placements = await db
+        .selectFrom('daily_placements as d')
+        .innerJoin('articles as a', 'a.article_id', 'd.article_id')
+        .select([...ARTICLE_COLUMNS, 'd.ranking_at', 'd.position'])
+        .where('d.type', '=', kind)
+        .where('d.ranking_at', '<=', today)
+        .where('a.is_open', '=', 0)
+        .orderBy('d.ranking_at', 'desc')
+        .orderBy('d.position')
+        .orderBy('d.placement_id')
+        .limit(max)
+        .execute()
+      // an article placed on several days is shown once, on its latest day
+      const seen = new Set<number>()
+      const rows = placements.filter((row) => !seen.has(row.article_id) && seen.add(row.article_id))
+      // read as a local date by the app: midnight of that day wherever the phone is
+      const rankings = new Map(
+        rows.map((row) => [row.article_id, { ranking_at: `${row.ranking_at}T00:00:00` }]),
+      )
+      return toArticles(rows, viewerId, rankings)
+    },
+
+    async poetryNotes(articleId: number) {
+      const row = await db
+        .selectFrom('poetry_notes')
+        .select(['zhushi', 'yiwen', 'shangxi'])
+        .where('article_id', '=', articleId)
+        .executeTakeFirst()
+      return row ?? null
+    },
+  }
+}
+
+export type ArticlesRepository = ReturnType<typeof articlesRepository>

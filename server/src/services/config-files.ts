@@ -1,0 +1,28 @@
+import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { Static, TSchema } from 'typebox'
+import { Value } from 'typebox/value'
+import { PUBLIC_DIR } from '../paths.ts'
+
+/** server/public/config: system.dict.json, system.config.json and system.index.json. */
+export const CONFIG_DIR = join(PUBLIC_DIR, 'config')
+
+/**
+ * A configuration file, read and checked against its schema from `contract/`. A file that does
+ * not fit throws, naming the first place that is wrong; read at start, it stops the server.
+ */
+export async function readConfigFile<S extends TSchema>(
+  name: string,
+  schema: S,
+  dir = CONFIG_DIR,
+): Promise<Static<S>> {
+  const file = join(dir, name)
+  const value: unknown = JSON.parse(await readFile(file, 'utf8'))
+  if (!Value.Check(schema, value)) {
+    const [first] = Value.Errors(schema, value)
+    throw new Error(
+      `${file} does not fit its schema: ${first?.instancePath || '/'} ${first?.message}`,
+    )
+  }
+  return value as Static<S>
+}
