@@ -16,9 +16,7 @@ import {
   type PictureFormat,
 } from '../storage/images.ts'
 import { fileOfKey } from '../storage/keys.ts'
-
-/** Room for the form fields and part headers around the picture in an upload body. */
-const FORM_OVERHEAD_BYTES = 64 * 1024
+import { FORM_OVERHEAD_BYTES } from '../storage/object-store.ts'
 
 /** The formats a member may upload. SVG (a document that may fetch and run things) is not one. */
 const ACCEPTED: ReadonlySet<PictureFormat> = new Set(['jpeg', 'png', 'webp', 'gif'])
