@@ -26,6 +26,25 @@ export default tseslint.config(
     },
   },
   {
+    // The app reaches the server through `request.call` on the contract's endpoints, and its
+    // services through G and the stores: the global data is for hosts around the app.
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    ignores: ['app/src/main.ts', 'app/src/common/launch.ts', 'app/src/common/global/app-data.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/common/global/app-data.ts', '**/platform/app.ts'],
+              message: 'Use G and the stores; the global data is a view for hosts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },
   },

@@ -29,9 +29,3 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
-
-// One Lucide icon's module: its drawing as data beside the component made from it.
-declare module '@lucide/vue/dist/esm/icons/*.mjs' {
-  import type { LucideIconData } from '@lucide/vue'
-  export const __iconData: LucideIconData
-}

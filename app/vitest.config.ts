@@ -1,9 +1,10 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineProject } from 'vitest/config'
+import { slimContract } from './build/slim-contract.ts'
 
 export default defineProject({
-  plugins: [vue()],
+  plugins: [slimContract(), vue()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -13,7 +14,7 @@ export default defineProject({
   },
   test: {
     name: 'app',
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'happy-dom',
     server: { deps: { inline: ['vant'] } },
   },

@@ -1,9 +1,8 @@
 import { createApp } from 'vue'
 import App from './App.vue'
+import './styles/index.css'
 import './static/fonts/fangsong.css'
-import { globalData } from './common/global/app-data.ts'
-import { G } from './common/global/index.ts'
-import { request } from './common/global/request.ts'
+import { installGlobalData } from './common/global/app-data.ts'
 import { devLog } from './common/log.ts'
 import { appDef } from './pages.ts'
 import { installContainer } from './platform/container/install.ts'
@@ -16,10 +15,7 @@ const store = installStore()
 // 2 and 3. G and the HTTP client are assembled and configured as their modules load.
 const app = createApp(App)
 app.use(store.pinia)
-// 4. Every screen and component reaches request, store and G as its own members.
-app.config.globalProperties.request = request
-app.config.globalProperties.store = store
-app.config.globalProperties.G = G
+// 4. Screens and components import G (with request in it) and the stores they use.
 // 5. The paged list's views on every screen (Vant's controls are imported where they are
 // used), and the page registry with the navigation stack.
 installPagedList(app)
@@ -29,4 +25,4 @@ installContainer(app, appDef, {
 })
 // 6. Mount, which starts the launch sequence; then the global data.
 app.mount('#app')
-Object.assign(globalData(), { request, G, store })
+installGlobalData(store)

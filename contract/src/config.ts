@@ -1,4 +1,4 @@
-import { Type, type Static } from 'typebox'
+import { Type, type Static, type TSchema } from 'typebox'
 
 /**
  * The three configuration files the content server publishes as plain JSON (no envelope):
@@ -106,3 +106,24 @@ export type IndexEntry = Static<typeof IndexEntry>
 /** The body of system.index.json. */
 export const IndexConfig = Type.Array(IndexEntry)
 export type IndexConfig = Static<typeof IndexConfig>
+
+/** A JSON file the content server publishes as it is, without the envelope. */
+export interface PublishedFile {
+  path: string
+  body: TSchema
+}
+
+export const SystemDictFile = {
+  path: '/public/config/system.dict.json',
+  body: SysDict,
+} as const satisfies PublishedFile
+
+export const SystemConfigFile = {
+  path: '/public/config/system.config.json',
+  body: SystemConfig,
+} as const satisfies PublishedFile
+
+export const SystemIndexFile = {
+  path: '/public/config/system.index.json',
+  body: IndexConfig,
+} as const satisfies PublishedFile

@@ -1,17 +1,23 @@
 // Lighthouse mobile performance of the entry screen (每日): the built app served by the real
 // server with its demo content, a simulated slow 4G phone, median of three runs. Lighthouse is
-// fetched by npx, which needs the registry; when it cannot be fetched the figures are skipped.
+// a devDependency of the project (12.2.3, the last that runs on Node 20).
 import { spawn } from 'node:child_process'
+import { createRequire } from 'node:module'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { startServer, type RunningServer } from '../../e2e/harness.ts'
 import { findChromium } from '../lib/chromium.mjs'
 import type { Figure, Measurement } from './report.ts'
 
-/** The last Lighthouse that runs on Node 20. */
-export const LIGHTHOUSE = 'lighthouse@12.2.3'
+/** Lighthouse's command-line entry, as its package names it. */
+function lighthouseCli(): string {
+  const require = createRequire(import.meta.url)
+  const manifest = require.resolve('lighthouse/package.json')
+  const { bin } = require(manifest) as { bin: Record<string, string> }
+  return join(dirname(manifest), bin.lighthouse)
+}
 export const RUNS = 3
 /**
  * A performance score of at least 0.9, no layout shift to speak of and little blocking. LCP is
@@ -37,9 +43,12 @@ interface Run {
   cls: number
 }
 
-function npx(args: string[], env: NodeJS.ProcessEnv, timeoutMs: number): Promise<boolean> {
+function lighthouse(args: string[], env: NodeJS.ProcessEnv, timeoutMs: number): Promise<boolean> {
   return new Promise((resolve) => {
-    const child = spawn('npx', ['-y', ...args], { env, stdio: ['ignore', 'ignore', 'pipe'] })
+    const child = spawn(process.execPath, [lighthouseCli(), ...args], {
+      env,
+      stdio: ['ignore', 'ignore', 'pipe'],
+    })
     let errors = ''
     child.stderr.on('data', (chunk: Buffer) => (errors = (errors + chunk.toString()).slice(-4000)))
     const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs)
@@ -103,10 +112,6 @@ export const lighthouseDaily: Measurement = {
       return []
     }
     const env = { ...process.env, CHROME_PATH: chrome }
-    if (!(await npx([LIGHTHOUSE, '--version'], env, 180_000))) {
-      ctx.log(`Lighthouse skipped: ${LIGHTHOUSE} could not be fetched (npx needs the registry)`)
-      return []
-    }
 
     const dir = mkdtempSync(join(tmpdir(), 'qiju-lighthouse-'))
     const server = await startServer()
@@ -124,7 +129,7 @@ export const lighthouseDaily: Measurement = {
           '--quiet',
           `--chrome-flags=${CHROME_FLAGS}`,
         ]
-        if (!(await npx([LIGHTHOUSE, `${server.url}/`, ...flags], env, 180_000))) {
+        if (!(await lighthouse([`${server.url}/`, ...flags], env, 180_000))) {
           throw new Error(`Lighthouse run ${i + 1} failed`)
         }
         runs.push(readRun(out))

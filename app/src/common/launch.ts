@@ -1,10 +1,14 @@
-import type { SysDictItem, SystemConfig } from '@qiju/contract'
+import {
+  SystemConfigFile,
+  SystemDictFile,
+  type SysDictItem,
+  type SystemConfig,
+} from '@qiju/contract'
 import { getNetworkType, onNetworkStatusChange } from '@/platform/network.ts'
 import { showModal } from '@/platform/ui/index.ts'
 import { useAppStore } from '@/store/modules/app.ts'
 import { globalData } from './global/app-data.ts'
 import { config } from './global/config.ts'
-import { G } from './global/index.ts'
 import { request } from './global/request.ts'
 import { devLog } from './log.ts'
 import startup from './startup.ts'
@@ -30,8 +34,8 @@ export function initConfig(): void {
 /** Fetches the system dictionary; a failure leaves it empty until the next launch. */
 export async function getSystemDcit(): Promise<void> {
   try {
-    const { data } = await request.get<never>('/public/config/system.dict.json')
-    if (Array.isArray(data)) useAppStore().SET_SYS_DICT(data as unknown as SysDictItem[])
+    const { data } = await request.file(SystemDictFile)
+    if (Array.isArray(data)) useAppStore().SET_SYS_DICT(data as SysDictItem[])
   } catch {
     // Not reported: screens offer no dictionary choices.
   }
@@ -40,12 +44,10 @@ export async function getSystemDcit(): Promise<void> {
 /** Fetches the system configuration; a failure leaves it absent until the next launch. */
 export async function getSystemConfig(): Promise<void> {
   try {
-    const { data } = await request.get<never>('/public/config/system.config.json')
+    const { data } = await request.file(SystemConfigFile)
     if (!data || typeof data !== 'object' || Array.isArray(data)) return
-    const record = data as unknown as SystemConfig
-    useAppStore().SET_SYS_CONFIG(record)
-    globalData().sys_config = record
-    G.config = record
+    // `G.config` and the global data's `sys_config` read it from the store.
+    useAppStore().SET_SYS_CONFIG(data as SystemConfig)
   } catch {
     // Not reported: screens use no configured settings.
   }

@@ -1,4 +1,4 @@
-import type { TmpPolicy } from '@qiju/contract'
+import { GetTmpPolicy } from '@qiju/contract'
 import type { HttpReply } from '@/platform/http.ts'
 import { saveImageToPhotosAlbum } from '@/platform/media.ts'
 import { hideLoading, showLoading, showToast } from '@/platform/ui/index.ts'
@@ -31,7 +31,7 @@ async function toBlob(client: RequestClient, file: Blob | string): Promise<Blob>
 export function createImageTools(client: RequestClient): ImageTools {
   return {
     async uploadOss(file, fileName) {
-      const { data } = await client.get<TmpPolicy>('/api/v1/oss/tmp_policy')
+      const { data } = await client.call(GetTmpPolicy)
       if (!data || data.code !== 0 || !data.data) {
         showToast({ title: UPLOAD_FAILED, icon: 'none' })
         throw new Error(data?.message || 'no upload policy')

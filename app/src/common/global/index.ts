@@ -1,4 +1,5 @@
 import type { SystemConfig } from '@qiju/contract'
+import { store } from '@/store/index.ts'
 import { date, type DateTools } from './date.ts'
 import { font, type FontTools } from './font.ts'
 import { history, type HistoryTools } from './history.ts'
@@ -20,12 +21,25 @@ export interface GlobalRegistry {
   font: FontTools
   history: HistoryTools
   request: RequestClient
-  /** The system configuration, once it has arrived from the content server. */
-  config?: SystemConfig
+  /** The system configuration, once it has arrived (the `app` store's `sys_config`). */
+  readonly config?: SystemConfig
 }
 
 export function createRegistry(): GlobalRegistry {
-  return { router, user, system, image, object, date, font, history, request }
+  return {
+    router,
+    user,
+    system,
+    image,
+    object,
+    date,
+    font,
+    history,
+    request,
+    get config() {
+      return store?.app.sys_config ?? undefined
+    },
+  }
 }
 
 export const G: GlobalRegistry = createRegistry()

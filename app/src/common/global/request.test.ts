@@ -1,4 +1,15 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, expectTypeOf, it, vi } from 'vitest'
+import {
+  DeleteArticleRelease,
+  GetArticle,
+  GetTag,
+  GetUserCurrent,
+  PostComment,
+  PostFileUpload,
+  PutUser,
+  type Article,
+  type FileUpload,
+} from '@qiju/contract'
 import { createRequest, platformHeader } from './request.ts'
 import { platformOf } from '@/platform/system.ts'
 
@@ -73,5 +84,87 @@ describe('request', () => {
     const reply = await client.get('/api/v1/user/current')
     expect(reply.statusCode).toBe(401)
     expect(reply.data.code).toBe(401)
+  })
+})
+
+describe('request.call', () => {
+  const client = (fetch: typeof globalThis.fetch) =>
+    createRequest({ baseURL: 'http://s', platform: 'other', token: () => '', fetch })
+
+  it.each([
+    [
+      'a path parameter and the query of a GET',
+      (c: ReturnType<typeof client>) =>
+        c.call(GetArticle, { params: { id: 12 }, query: { user_id: '7' } }),
+      'GET http://s/api/v1/article/12?user_id=7',
+      undefined,
+    ],
+    [
+      'a text parameter, encoded',
+      (c: ReturnType<typeof client>) =>
+        c.call(GetTag, { params: { title: '唐 诗/词?' }, query: { title: '唐 诗/词?' } }),
+      'GET http://s/api/v1/tag/%E5%94%90%20%E8%AF%97%2F%E8%AF%8D%3F?title=%E5%94%90%20%E8%AF%97%2F%E8%AF%8D%3F',
+      undefined,
+    ],
+    [
+      'nothing but the path',
+      (c: ReturnType<typeof client>) => c.call(GetUserCurrent),
+      'GET http://s/api/v1/user/current',
+      undefined,
+    ],
+    [
+      'the body of a POST',
+      (c: ReturnType<typeof client>) =>
+        c.call(PostComment, { body: { owner_id: 12, content: '好' } }),
+      'POST http://s/api/v1/comment',
+      '{"owner_id":12,"content":"好"}',
+    ],
+    [
+      'the body of a PUT',
+      (c: ReturnType<typeof client>) =>
+        c.call(PutUser, { body: { user_id: 7, nick_name: '李白' } }),
+      'PUT http://s/api/v1/user',
+      '{"user_id":7,"nick_name":"李白"}',
+    ],
+    [
+      'a DELETE',
+      (c: ReturnType<typeof client>) => c.call(DeleteArticleRelease, { params: { id: '12' } }),
+      'DELETE http://s/api/v1/article/release/12',
+      undefined,
+    ],
+  ])('sends %s', async (_case, send, line, body) => {
+    const { calls, fetch } = recorder()
+    await send(client(fetch))
+    expect(calls.map((c) => `${c.init.method} ${c.url}`)).toEqual([line])
+    expect(calls[0].init.body).toBe(body)
+  })
+
+  it('refuses a call without its path parameter before sending anything', () => {
+    const { calls, fetch } = recorder()
+    expect(() => client(fetch).call(GetArticle, { params: { id: '' } })).toThrow(/needs id/)
+    expect(calls).toEqual([])
+  })
+
+  it("types the reply as the endpoint's data", async () => {
+    const { fetch } = recorder({ code: 0, data: { article_id: 1 }, message: 'ok' })
+    const reply = await client(fetch).call(GetArticle, { params: { id: 1 } })
+    expectTypeOf(reply.data.data).toEqualTypeOf<Article | undefined>()
+    expect(reply.data.data).toEqual({ article_id: 1 })
+  })
+
+  it('uploads a file part with the form fields to the endpoint', async () => {
+    const { calls, fetch } = recorder({ code: 0, data: { url: 'release/a.jpg' }, message: 'ok' })
+    const reply = await client(fetch).upload(PostFileUpload, {
+      file: new Blob(['x'], { type: 'image/jpeg' }),
+      fileName: 'a.jpg',
+      fields: { type: 'release' },
+      header: { Authorization: 'Bearer t0k' },
+    })
+    expectTypeOf(reply.data.data).toEqualTypeOf<FileUpload | undefined>()
+    expect(calls[0].url).toBe('http://s/api/v1/file/upload')
+    const form = calls[0].init.body as FormData
+    expect(form.get('type')).toBe('release')
+    expect(form.get('file')).toBeInstanceOf(Blob)
+    expect(headerOf(calls[0].init, 'Authorization')).toBe('Bearer t0k')
   })
 })

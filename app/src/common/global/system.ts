@@ -1,20 +1,15 @@
+import { PostLogger, type LoggerRecord } from '@qiju/contract'
 import type { ApiReply, RequestClient } from './request.ts'
 import { request } from './request.ts'
 import { config, imageHost } from './config.ts'
 import { getSystemInfoSync, type SystemInfo } from '@/platform/system.ts'
 
-/** The caller's part of a client log record. */
-export interface LogFields {
-  level: number
-  message: string
-  bussiness_type?: string
-  bussiness_id?: number | string
-  [key: string]: unknown
-}
+/** The caller's part of a client log record; `logger` adds the device's four fields. */
+export type LogFields = Pick<LoggerRecord, 'level' | 'message' | 'bussiness_type' | 'bussiness_id'>
 
 export interface SystemTools {
   /** Sends a client log record; the caller decides what to do with the outcome. */
-  logger(fields: LogFields): Promise<ApiReply<unknown>>
+  logger(fields: LogFields): Promise<ApiReply<null>>
   /** A stored picture path as a full address; addresses with "http" pass unchanged. */
   getOssPath(path: string): string
   /** An 11-digit mobile number starting with 1 and then 3 to 9. */
@@ -33,8 +28,8 @@ export function createSystemTools(setup: SystemToolsSetup): SystemTools {
     logger(fields) {
       const info = setup.systemInfo()
       const platform = info.platform && info.platform !== 'other' ? info.platform : ''
-      return setup.request.post('/api/v1/sys/logger', {
-        data: {
+      return setup.request.call(PostLogger, {
+        body: {
           ...fields,
           device_id: info.deviceId ?? '',
           device_name: info.model ?? '',

@@ -1,10 +1,12 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
+import { Type } from 'typebox'
+import type { Endpoint } from '@qiju/contract'
 import { createRequest } from '@/common/global/request.ts'
 import PagedList from './PagedList.vue'
 import { GROUP_ROWS } from './PagedRows.ts'
-import { usePagedList, type UsePagedListOptions } from './usePagedList.ts'
+import { usePagedList, type PagedList as Paged, type UsePagedListOptions } from './usePagedList.ts'
 import { AllInView } from './testing.ts'
 
 interface Server {
@@ -14,6 +16,19 @@ interface Server {
   /** When set, replies wait until it is called. */
   hold?: Promise<void>
 }
+
+interface Row {
+  id: number
+}
+
+/** A list of numbered rows. */
+const Numbers = {
+  method: 'GET',
+  path: '/api/v1/numbers',
+  signIn: 'optional',
+  querystring: Type.Object({ limit: Type.Number(), offset: Type.Number() }),
+  reply: Type.Object({ rows: Type.Array(Type.Object({ id: Type.Number() })) }),
+} as const satisfies Endpoint
 
 function fakeEndpoint(server: Server) {
   const fetch = (async (url: string | URL | Request) => {
@@ -38,14 +53,14 @@ function mountList(
   server: Server,
   extra: Partial<UsePagedListOptions<{ id: number }, { id: number }>> = {},
 ) {
-  let list!: ReturnType<typeof usePagedList<{ id: number }>>
+  let list!: Paged<{ id: number }>
   const Screen = defineComponent({
     setup() {
-      list = usePagedList<{ id: number }>({
-        url: '/api/v1/article/public',
+      list = usePagedList({
+        endpoint: Numbers,
         request: fakeEndpoint(server),
         ...extra,
-      } as UsePagedListOptions<{ id: number }, { id: number }>)
+      } as UsePagedListOptions<Row, Row> & { endpoint: typeof Numbers })
       return () =>
         h(PagedList, { list }, () =>
           list.rows.value.map((r) => h('p', { key: r.id }, String(r.id))),
@@ -142,11 +157,11 @@ describe('paged list', () => {
   it('ends quietly on a reply without data', async () => {
     const fetch = (async () =>
       Response.json({ code: 401, message: '请先登录' })) as typeof globalThis.fetch
-    let list!: ReturnType<typeof usePagedList>
+    let list!: Paged<unknown>
     const Screen = defineComponent({
       setup() {
         list = usePagedList({
-          url: '/x',
+          endpoint: Numbers,
           request: createRequest({
             baseURL: 'http://api',
             platform: 'other',
@@ -165,10 +180,10 @@ describe('paged list', () => {
 
   it('pages a local source the same way', async () => {
     const source = Array.from({ length: 12 }, (_, i) => ({ id: i }))
-    let list!: ReturnType<typeof usePagedList<{ id: number }>>
+    let list!: Paged<{ id: number }>
     const Screen = defineComponent({
       setup() {
-        list = usePagedList<{ id: number }>({
+        list = usePagedList({
           local: (limit, offset) => source.slice(offset, offset + limit),
         })
         return () => h(PagedList, { list })
@@ -183,10 +198,10 @@ describe('paged list', () => {
 describe('a list that waits for its screen', () => {
   it('asks for nothing until reset, even with its end in view', async () => {
     const server: Server = { total: 30, offsets: [], fail: false }
-    let list!: ReturnType<typeof usePagedList<{ id: number }>>
+    let list!: Paged<{ id: number }>
     const Screen = defineComponent({
       setup() {
-        list = usePagedList<{ id: number }>({ url: '/x', request: fakeEndpoint(server) })
+        list = usePagedList({ endpoint: Numbers, request: fakeEndpoint(server) })
         return () => h(PagedList, { list, auto: false })
       },
     })

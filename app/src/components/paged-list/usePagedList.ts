@@ -1,5 +1,5 @@
 import { reactive, shallowRef, type ShallowRef } from 'vue'
-import type { Page } from '@qiju/contract'
+import type { AsText, DataOf, Endpoint, QueryOf } from '@qiju/contract'
 import { request as defaultRequest, type RequestClient } from '@/common/global/request.ts'
 import type { PageRequest, PagedListApi, PagedListHandlers } from './types.ts'
 
@@ -16,27 +16,43 @@ export interface Pagination {
   [extra: string]: unknown
 }
 
-/** Where a page comes from: an endpoint with its own query fields, or a local source. */
-export type PageSource<R> =
-  | { url: string; params?: () => Record<string, unknown>; request?: RequestClient }
-  | { local: (limit: number, offset: number) => R[] | Promise<R[]> }
+/** The row type of an endpoint that answers a page. */
+export type RowOf<E> = DataOf<E> extends { rows: (infer R)[] } ? R : never
 
-export type UsePagedListOptions<R, T> = PageSource<R> & {
+/** An endpoint's query without the paging fields, which the list fills in. */
+export type ListQuery<E> = Omit<AsText<QueryOf<E>>, 'limit' | 'offset'>
+
+/** Pages of an endpoint, asked with its own query fields besides `limit` and `offset`. */
+export interface EndpointSource<E extends Endpoint> {
+  endpoint: E
+  query?(): ListQuery<E>
+  request?: RequestClient
+}
+
+/** Pages of the app's own, such as a history kept on the device. */
+export interface LocalSource<R> {
+  local(limit: number, offset: number): R[] | Promise<R[]>
+}
+
+export interface ListOptions<R, T> {
   /** Rows per page; 10 unless given. */
   limit?: number
   /** Highest page index; 60 unless given. */
   max?: number
   /** Turns a row as received into the row kept (e.g. a follow row into its user). */
-  map?: (row: R) => T
+  map?(row: R): T
   /** Rewrites a whole page after mapping (e.g. an empty page into a suggestion). */
-  mapPage?: (rows: T[]) => T[]
+  mapPage?(rows: T[]): T[]
   /** While false the list ends at once with no rows and sends nothing (signed out). */
-  enabled?: () => boolean
+  enabled?(): boolean
   /** What a pull-down does: reload from page 1 (default), only end the animation, or nothing. */
   down?: 'reset' | 'end' | 'none'
   /** Extra fields of the paging record, such as a sort order. */
   extra?: Record<string, unknown>
 }
+
+export type UsePagedListOptions<R, T> = (EndpointSource<Endpoint> | LocalSource<R>) &
+  ListOptions<R, T>
 
 export interface PagedList<T> extends PagedListHandlers {
   rows: ShallowRef<T[]>
@@ -51,7 +67,11 @@ export interface PagedList<T> extends PagedListHandlers {
  * The paging of every list: `<paged-list :list="list">` with `const list = usePagedList(...)`.
  * Rows of page 1 replace the old rows when they arrive, so a refresh never blanks the list.
  */
-export function usePagedList<R = unknown, T = R>(options: UsePagedListOptions<R, T>): PagedList<T> {
+export function usePagedList<E extends Endpoint, T = RowOf<E>>(
+  options: EndpointSource<E> & ListOptions<RowOf<E>, T>,
+): PagedList<T>
+export function usePagedList<R, T = R>(options: LocalSource<R> & ListOptions<R, T>): PagedList<T>
+export function usePagedList<R, T>(options: UsePagedListOptions<R, T>): PagedList<T> {
   const pagination = reactive<Pagination>({
     current: 1,
     limit: options.limit ?? 10,
@@ -68,11 +88,12 @@ export function usePagedList<R = unknown, T = R>(options: UsePagedListOptions<R,
     const { limit, offset } = pagination
     if ('local' in options) return options.local(limit, offset)
     const client = options.request ?? defaultRequest
-    const { data } = await client.get<Page<R>>(options.url, {
-      data: { limit, offset, ...options.params?.() },
-    })
-    if (!data || typeof data !== 'object' || !data.data) return null
-    return Array.isArray(data.data.rows) ? data.data.rows : []
+    const query = { limit, offset, ...options.query?.() }
+    const { data } = await client.call(options.endpoint, { query } as never)
+    const page = (data && typeof data === 'object' ? data.data : undefined) as
+      { rows?: unknown } | null | undefined
+    if (!page) return null
+    return Array.isArray(page.rows) ? (page.rows as R[]) : []
   }
 
   function report(count: number) {

@@ -1,13 +1,17 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
-import type { Article, Folder, FollowStatus, Page, UserAction } from '@qiju/contract'
+import {
+  GetArticle,
+  GetFolderList,
+  GetUserFollowStatus,
+  PostArticleCollect,
+  type Article,
+  type Folder,
+  type UserAction,
+} from '@qiju/contract'
 import { G } from '@/common/global/index.ts'
 import { addCount, sameId, toCount } from '@/common/values.ts'
-import {
-  articleMenuItems,
-  copyText,
-  editArticle,
-} from '@/components/qiju/article/useArticleMenu.ts'
-import { showActionSheet, showModal, showToast } from '@/platform/ui/index.ts'
+import { useArticleMenu } from '@/components/qiju/article/useArticleMenu.ts'
+import { showToast } from '@/platform/ui/index.ts'
 import { useArticleStore } from '@/store/modules/article.ts'
 import { useUserStore } from '@/store/modules/user.ts'
 
@@ -89,9 +93,9 @@ export function useArticle(options: UseArticleOptions = {}) {
 
   /** The author can be followed: there is one, and it is not the reader himself. */
   const canFollow = computed(() => {
-    const a = datas.value
-    if (!a?.author_id || !a.author) return false
-    return !(signedIn() && sameId(a.author_id, userStore.loginUser?.user_id))
+    const shown = datas.value
+    if (!shown?.author_id || !shown.author) return false
+    return !(signedIn() && sameId(shown.author_id, userStore.loginUser?.user_id))
   })
 
   /** Lays fields over the article shown, as a new record so that everything redraws. */
@@ -116,8 +120,9 @@ export function useArticle(options: UseArticleOptions = {}) {
     if (!datas.value) status.value = 'loading'
     const me = userStore.loginUser
     try {
-      const reply = await G.request.get<Article>(`/api/v1/article/${encodeURIComponent(id)}`, {
-        data: me?.user_id !== undefined && signedIn() ? { user_id: me.user_id } : undefined,
+      const reply = await G.request.call(GetArticle, {
+        params: { id },
+        query: me?.user_id !== undefined && signedIn() ? { user_id: me.user_id } : undefined,
       })
       if (mine !== loadSeq) return
       const body = reply.data
@@ -145,9 +150,7 @@ export function useArticle(options: UseArticleOptions = {}) {
     const authorId = datas.value?.author_id
     if (!signedIn() || !authorId) return
     try {
-      const reply = await G.request.get<FollowStatus>('/api/v1/user/follow_status', {
-        data: { follow_id: authorId },
-      })
+      const reply = await G.request.call(GetUserFollowStatus, { query: { follow_id: authorId } })
       if (reply.data?.code === 0 && reply.data.data) followed.value = !!reply.data.data.followed
     } catch {
       // The control keeps its state.
@@ -156,10 +159,13 @@ export function useArticle(options: UseArticleOptions = {}) {
 
   async function handleFollowUser(): Promise<void> {
     if (!signedIn()) return G.router.goLogin()
-    const a = datas.value
-    if (!a?.author_id || !a.author) return
+    const shown = datas.value
+    if (!shown?.author_id || !shown.author) return
     try {
-      const reply = await userStore.FOLLOW({ follow_id: Number(a.author_id), type: a.author.type })
+      const reply = await userStore.FOLLOW({
+        follow_id: Number(shown.author_id),
+        type: shown.author.type,
+      })
       if (reply.data?.code === 0 && reply.data.data) followed.value = reply.data.data.status === 0
     } catch {
       // The control keeps its state.
@@ -172,8 +178,8 @@ export function useArticle(options: UseArticleOptions = {}) {
    */
   async function handleUserAction(kind: ActionKind = 'like'): Promise<void> {
     if (!signedIn()) return G.router.goLogin()
-    const a = datas.value
-    if (!a) return
+    const shown = datas.value
+    if (!shown) return
     if (kind === 'collect') {
       drawer.visible = true
       void getFolders()
@@ -181,9 +187,9 @@ export function useArticle(options: UseArticleOptions = {}) {
     }
     const sent = useArticleStore().TOGGLE_USER_ARTICLE({
       type: kind,
-      article_id: Number(a.article_id),
+      article_id: Number(shown.article_id),
     })
-    if (kind === 'share') G.router.goIndexShare({ article_id: a.article_id })
+    if (kind === 'share') G.router.goIndexShare({ article_id: shown.article_id })
     try {
       const reply = await sent
       const next = reply.data?.code === 0 ? reply.data.data : null
@@ -200,13 +206,13 @@ export function useArticle(options: UseArticleOptions = {}) {
 
   let folderSeq = 0
   async function getFolders(): Promise<void> {
-    const a = datas.value
-    if (!a) return
+    const shown = datas.value
+    if (!shown) return
     const mine = ++folderSeq
     drawer.status = 'loading'
     try {
-      const reply = await G.request.get<Page<Folder>>('/api/v1/folder/list', {
-        data: { limit: FOLDER_LIMIT, offset: 0, article_id: a.article_id },
+      const reply = await G.request.call(GetFolderList, {
+        query: { limit: FOLDER_LIMIT, offset: 0, article_id: shown.article_id },
       })
       if (mine !== folderSeq) return
       if (reply.data?.code === 0 && reply.data.data) {
@@ -238,11 +244,14 @@ export function useArticle(options: UseArticleOptions = {}) {
    */
   async function handleComplateFolderSelect(): Promise<void> {
     drawer.visible = false
-    const a = datas.value
-    if (!a || drawer.status !== 'ready') return
-    const body = { folder_ids: folderSelection(drawer.folders), article_id: Number(a.article_id) }
+    const shown = datas.value
+    if (!shown || drawer.status !== 'ready') return
+    const body = {
+      folder_ids: folderSelection(drawer.folders),
+      article_id: Number(shown.article_id),
+    }
     try {
-      const reply = await G.request.post<UserAction>('/api/v1/article/collect', { data: body })
+      const reply = await G.request.call(PostArticleCollect, { body })
       const next = reply.data?.code === 0 ? reply.data.data : null
       if (!next) return
       showToast({
@@ -261,41 +270,18 @@ export function useArticle(options: UseArticleOptions = {}) {
     }
   }
 
-  async function handleDelete(): Promise<void> {
-    const a = datas.value
-    if (!a) return
-    const { confirm } = await showModal({ title: '删除', content: '确定删除吗？' })
-    if (!confirm) return
-    try {
-      const reply = await G.request.delete<null>(`/api/v1/article/release/${a.article_id}`)
-      if (reply.data?.code !== 0) return
-    } catch {
-      return
-    }
-    showToast({ title: '删除成功', icon: 'success' })
-    G.router.goBack()
-  }
+  // Sharing from here also sends the share mark; a deleted article leaves the page.
+  const menu = useArticleMenu({
+    itemColor: '#333333',
+    deletedIcon: 'success',
+    onShare: () => handleUserAction('share'),
+    onDeleted: () => G.router.goBack(),
+  })
 
   /** The "more" sheet: edit and delete for the member who posted it, copy and share for all. */
   async function handleShowActions(): Promise<void> {
-    const a = datas.value
-    if (!a) return
-    const items = articleMenuItems(a, userStore.loginUser)
-    const { tapIndex } = await showActionSheet({ itemList: items, itemColor: '#333333' })
-    switch (items[tapIndex]) {
-      case '编辑':
-        editArticle(a)
-        break
-      case '复制':
-        await copyText(a.content)
-        break
-      case '分享':
-        await handleUserAction('share')
-        break
-      case '删除':
-        await handleDelete()
-        break
-    }
+    const shown = datas.value
+    if (shown) await menu.openMenu(shown, userStore.loginUser)
   }
 
   return {

@@ -1,5 +1,5 @@
 import { computed, nextTick, ref } from 'vue'
-import type { Article } from '@qiju/contract'
+import { GetComments, type Article } from '@qiju/contract'
 import { sameId, toCount } from '@/common/values.ts'
 import { usePagedList } from '@/components/paged-list/usePagedList.ts'
 import {
@@ -31,9 +31,9 @@ export function useArticleComments(options: UseArticleCommentsOptions) {
   const comment_sort = ref<CommentSort>('hot')
   // The list asks for nothing by itself: the screen starts it once an article with comments
   // has loaded, or when an order is chosen.
-  const list = usePagedList<CommentEntry>({
-    url: '/api/v1/comment',
-    params: () => ({
+  const list = usePagedList<typeof GetComments, CommentEntry>({
+    endpoint: GetComments,
+    query: () => ({
       owner_id: options.articleId(),
       sort: comment_sort.value,
       login_user_id: userStore.loginUser?.user_id,

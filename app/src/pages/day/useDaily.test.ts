@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Article } from '@qiju/contract'
-import type { ApiReply, RequestClient } from '@/common/global/request.ts'
+import { createRequest, type ApiReply, type RequestClient } from '@/common/global/request.ts'
 import {
   cardHeights,
   getNumberByDate,
@@ -49,7 +49,8 @@ function fakeServer() {
       })
     })
   })
-  const request = { get } as unknown as RequestClient
+  const request = createRequest({ baseURL: 'http://s', platform: 'other', token: () => '' })
+  vi.spyOn(request, 'get').mockImplementation(get as RequestClient['get'])
   /** Answers the oldest open request (or the one at `index`). */
   const answer = async (a: Answer, index = 0) => {
     pending.splice(index, 1)[0].answer(a)

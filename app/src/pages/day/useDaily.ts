@@ -1,6 +1,6 @@
 import { computed, shallowRef, type Ref } from 'vue'
 import dayjs from 'dayjs'
-import type { Article, Page } from '@qiju/contract'
+import { GetArticleDaily, type Article } from '@qiju/contract'
 import { G } from '@/common/global/index.ts'
 import type { RequestClient } from '@/common/global/request.ts'
 
@@ -116,9 +116,7 @@ export function useDaily(options: UseDailyOptions = {}): UseDailyReturn {
     const type = DAILY_MENUS[currentIndex.value].type
     status.value = 'loading'
     try {
-      const { data } = await request.get<Page<Article>>('/api/v1/article/daily', {
-        data: { type },
-      })
+      const { data } = await request.call(GetArticleDaily, { query: { type } })
       if (asked !== latest) return
       if (data?.code !== 0 || !data.data) {
         status.value = 'error'

@@ -6,7 +6,10 @@ import { events } from '@/platform/events.ts'
 import { createPageContext, fire, PAGE_CONTEXT } from '@/platform/lifecycle.ts'
 import { useReleaseStore } from '@/store/modules/release.ts'
 import Discover from './index.vue'
-import { discoverTabs, INDEX_CONFIG } from './useIndexConfig.ts'
+import { SystemIndexFile } from '@qiju/contract'
+import { discoverTabs } from './useIndexConfig.ts'
+
+const INDEX_CONFIG = SystemIndexFile.path
 
 const CONFIG = ['推荐', '最新', '诗词', '影视', '动漫', '小说', '散文'].map((title) => ({
   title,

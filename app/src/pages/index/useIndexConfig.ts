@@ -1,8 +1,11 @@
 import { shallowRef } from 'vue'
-import type { IndexCategory, IndexConfig, IndexMenu } from '@qiju/contract'
+import {
+  SystemIndexFile,
+  type IndexCategory,
+  type IndexConfig,
+  type IndexMenu,
+} from '@qiju/contract'
 import { G } from '@/common/global/index.ts'
-
-export const INDEX_CONFIG = '/public/config/system.index.json'
 
 /** The discover categories, one swiper page each, in tab order. */
 export const CATEGORIES: readonly IndexCategory[] = [
@@ -41,8 +44,8 @@ export function useIndexConfig() {
   const indexConfigs = shallowRef<IndexConfig | null>(null)
   async function getIndexConfig() {
     try {
-      const reply = await G.request.get<IndexConfig>(INDEX_CONFIG)
-      const body: unknown = reply.data
+      const reply = await G.request.file(SystemIndexFile)
+      const body = reply.data
       if (reply.statusCode !== 200 || !Array.isArray(body)) return
       indexConfigs.value = body as IndexConfig
       tabs.value = discoverTabs(body)

@@ -1,4 +1,4 @@
-import type { Article } from '@qiju/contract'
+import type { Article, GetArticleFollowList, GetArticlePublic } from '@qiju/contract'
 import type { RequestClient } from '@/common/global/request.ts'
 import { usePagedList, type PagedList } from '@/components/paged-list/usePagedList.ts'
 
@@ -7,7 +7,7 @@ export const SQUARE_LIMIT = 10
 export const SQUARE_MAX = 60
 
 export interface SquareFeedOptions {
-  url: string
+  endpoint: typeof GetArticlePublic | typeof GetArticleFollowList
   /** While false the feed ends at once, empty, and sends nothing. */
   enabled?: () => boolean
   request?: RequestClient
@@ -15,9 +15,9 @@ export interface SquareFeedOptions {
 
 /** One feed of trends (picture posts, `type` 1) of the square page. */
 export function useSquareFeed(options: SquareFeedOptions): PagedList<Article> {
-  return usePagedList<Article>({
-    url: options.url,
-    params: () => ({ type: 1 }),
+  return usePagedList({
+    endpoint: options.endpoint,
+    query: () => ({ type: 1 as const }),
     limit: SQUARE_LIMIT,
     max: SQUARE_MAX,
     enabled: options.enabled,

@@ -1,5 +1,15 @@
 import { defineStore } from 'pinia'
-import type { FollowToggle, SignIn, User, UserType } from '@qiju/contract'
+import {
+  GetUserCurrent,
+  PostNotifyClean,
+  PostUserFollow,
+  PutUser,
+  type NotifyCleanBody,
+  type SignIn,
+  type User,
+  type UserFollowBody,
+  type UserUpdateBody,
+} from '@qiju/contract'
 import { events } from '@/platform/events.ts'
 import { storage } from '@/platform/storage.ts'
 import { STORAGE_KEYS } from '@/common/global/config.ts'
@@ -9,13 +19,9 @@ import { request } from '@/common/global/request.ts'
 export type LoginUser = Partial<User> & Record<string, unknown>
 
 /** The profile fields a member may change, sent with the member's `user_id`. */
-export type UserUpdate = Partial<
-  Pick<User, 'nick_name' | 'desc' | 'gender' | 'avatar' | 'bg_url'>
-> & {
-  user_id: User['user_id']
-}
+export type UserUpdate = UserUpdateBody
 
-export type NotifyKind = 'like' | 'comment' | 'follow' | 'collect' | 'all'
+export type NotifyKind = NotifyCleanBody['type']
 
 function storedUser(): LoginUser | null {
   const value = storage.get<LoginUser>(STORAGE_KEYS.loginUser)
@@ -49,20 +55,20 @@ export const useUserStore = defineStore('user', {
       removeLoginUser()
     },
     async REFRESH_USER_INFO() {
-      const reply = await request.get<User>('/api/v1/user/current')
+      const reply = await request.call(GetUserCurrent)
       if (reply.data?.code === 0 && reply.data.data) this.merge(reply.data.data)
       return reply
     },
     async UPDATE_USER_INFO(update: UserUpdate) {
-      const reply = await request.put<unknown>('/api/v1/user', { data: update })
+      const reply = await request.call(PutUser, { body: update })
       if (reply.data?.code === 0) this.merge(update)
       return reply
     },
-    FOLLOW(body: { follow_id: User['user_id']; type: UserType }) {
-      return request.post<FollowToggle>('/api/v1/user/follow', { data: body })
+    FOLLOW(body: UserFollowBody) {
+      return request.call(PostUserFollow, { body })
     },
-    CLEAN_NOTIFY(body: { type: NotifyKind }) {
-      return request.post<unknown>('/api/v1/notify/clean', { data: body })
+    CLEAN_NOTIFY(body: NotifyCleanBody) {
+      return request.call(PostNotifyClean, { body })
     },
   },
 })

@@ -1,4 +1,4 @@
-import type { Article, PoetryNotes } from '@qiju/contract'
+import { GetArticlePeotry, type Article, type PoetryNotes } from '@qiju/contract'
 import { G } from '@/common/global/index.ts'
 
 /** The author kind of a classical poet (dictionary "020"). */
@@ -100,9 +100,7 @@ export async function fetchPoetryNotes(
   articleId: Article['article_id'],
 ): Promise<PoetryNotes | null> {
   try {
-    const { data } = await G.request.get<PoetryNotes | null>('/api/v1/article/peotry', {
-      data: { article_id: articleId },
-    })
+    const { data } = await G.request.call(GetArticlePeotry, { query: { article_id: articleId } })
     const notes = data?.data
     return notes && typeof notes === 'object' ? notes : null
   } catch {

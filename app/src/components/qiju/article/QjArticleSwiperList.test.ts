@@ -30,7 +30,7 @@ const settle = async () => {
   for (let k = 0; k < 300; k++) await flushPromises()
 }
 
-const params = { type: 0, sort: 'new', archive_id: 5 }
+const params = { type: 0, sort: 'new', archive_id: 5 } as const
 
 describe('qjArticleSwiperList', () => {
   it('loads once its tab is current, with its params, and not again on return', async () => {

@@ -1,8 +1,6 @@
-import type { Article, IndexCategory, Page } from '@qiju/contract'
+import { GetArticlePublic, type Article, type IndexCategory } from '@qiju/contract'
 import { G } from '@/common/global/index.ts'
 import { usePagedList, type PagedList } from '@/components/paged-list/usePagedList.ts'
-
-export const ARTICLE_PUBLIC = '/api/v1/article/public'
 
 /** Pages past the start page that a discover list loads. */
 export const DISCOVER_PAGES = 60
@@ -23,7 +21,7 @@ export function discoverStart(
 }
 
 export interface ArticleListOptions {
-  category: () => IndexCategory | string
+  category: () => IndexCategory
   /** The page's current tab position. */
   currentTab: () => number | string
   random?: () => number
@@ -34,8 +32,8 @@ export function useArticleList(options: ArticleListOptions): PagedList<Article> 
   let start = 0
   let fellBack = false
   const fetchPage = async (limit: number, offset: number): Promise<Article[] | null> => {
-    const { data } = await G.request.get<Page<Article>>(ARTICLE_PUBLIC, {
-      data: { limit, offset, category: options.category(), type: 0 },
+    const { data } = await G.request.call(GetArticlePublic, {
+      query: { limit, offset, category: options.category(), type: 0 },
     })
     if (!data || typeof data !== 'object' || !data.data) return null
     return Array.isArray(data.data.rows) ? data.data.rows : []

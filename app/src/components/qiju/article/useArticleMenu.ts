@@ -1,4 +1,4 @@
-import type { Article, User } from '@qiju/contract'
+import { DeleteArticleRelease, type Article, type User } from '@qiju/contract'
 import { G } from '@/common/global/index.ts'
 import { sameId } from '@/common/values.ts'
 import { setClipboardData } from '@/platform/media.ts'
@@ -42,32 +42,45 @@ export function editArticle(article: Pick<Article, 'article_id' | 'type'>): void
 
 /**
  * Asks, then deletes one of the user's own posts. True when the server confirmed it
- * ("删除成功"); a refusal stays quiet, a failed request says "删除异常，请稍后尝试".
+ * ("删除成功", with `icon` as its mark); a refusal stays quiet, a failed request says
+ * "删除异常，请稍后尝试".
  */
-export async function deleteArticle(article: Pick<Article, 'article_id'>): Promise<boolean> {
+export async function deleteArticle(
+  article: Pick<Article, 'article_id'>,
+  icon: 'none' | 'success' = 'none',
+): Promise<boolean> {
   const { confirm } = await showModal({ title: '删除', content: '确定删除吗？' })
   if (!confirm) return false
   try {
-    const reply = await G.request.delete<null>(`/api/v1/article/release/${article.article_id}`)
+    const reply = await G.request.call(DeleteArticleRelease, {
+      params: { id: article.article_id },
+    })
     if (reply.data?.code !== 0) return false
   } catch {
     showToast({ title: '删除异常，请稍后尝试', icon: 'none' })
     return false
   }
-  showToast({ title: '删除成功', icon: 'none' })
+  showToast({ title: '删除成功', icon })
   return true
 }
 
 export interface ArticleMenuOptions {
+  /** "分享": opens the share card unless given (the article page also sends the share mark). */
+  onShare?: (article: MenuArticle) => void | Promise<void>
   /** Called once the server confirmed a deletion. */
   onDeleted?: () => void
+  /** The mark of the "删除成功" toast. @default 'none' */
+  deletedIcon?: 'none' | 'success'
+  /** The colour of the sheet's items. @default the sheet's own */
+  itemColor?: string
 }
 
-/** The action sheet of an article card. */
+/** The action sheet of an article: on its cards and on the article page. */
 export function useArticleMenu(options: ArticleMenuOptions = {}) {
   async function openMenu(article: MenuArticle, loginUser: MenuUser): Promise<void> {
     const items = articleMenuItems(article, loginUser)
-    const { tapIndex } = await showActionSheet({ itemList: items })
+    const { itemColor } = options
+    const { tapIndex } = await showActionSheet({ itemList: items, ...(itemColor && { itemColor }) })
     switch (items[tapIndex]) {
       case '编辑':
         editArticle(article)
@@ -76,10 +89,11 @@ export function useArticleMenu(options: ArticleMenuOptions = {}) {
         await copyText(article.content)
         break
       case '分享':
-        G.router.goIndexShare({ article_id: article.article_id })
+        if (options.onShare) await options.onShare(article)
+        else G.router.goIndexShare({ article_id: article.article_id })
         break
       case '删除':
-        if (await deleteArticle(article)) options.onDeleted?.()
+        if (await deleteArticle(article, options.deletedIcon)) options.onDeleted?.()
         break
     }
   }

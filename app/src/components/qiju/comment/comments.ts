@@ -1,4 +1,12 @@
-import type { Comment, CommentBody, CommentGood, TopComment, User } from '@qiju/contract'
+import {
+  PostComment,
+  PostUserCommentGood,
+  type Comment,
+  type CommentBody,
+  type CommentGood,
+  type TopComment,
+  type User,
+} from '@qiju/contract'
 import { G } from '@/common/global/index.ts'
 import { addCount, sameId, toCount } from '@/common/values.ts'
 import { showToast } from '@/platform/ui/index.ts'
@@ -172,8 +180,8 @@ export function showRefusal(message: string | undefined): void {
 export async function toggleCommentGood(entry: CommentEntry): Promise<CommentEntry | null> {
   if (entry.comment_id === undefined || entry.comment_id === null) return null
   try {
-    const reply = await G.request.post<CommentGood | null>('/api/v1/user/comment_good', {
-      data: { good_id: Number(entry.comment_id), to_user_id: Number(entry.from_user_id) },
+    const reply = await G.request.call(PostUserCommentGood, {
+      body: { good_id: Number(entry.comment_id), to_user_id: Number(entry.from_user_id) },
     })
     if (reply.data?.code !== 0) {
       showRefusal(reply.data?.message)
@@ -192,7 +200,7 @@ export async function toggleCommentGood(entry: CommentEntry): Promise<CommentEnt
  */
 export async function postComment(body: CommentBody): Promise<Comment | null | false> {
   try {
-    const reply = await G.request.post<Comment | null>('/api/v1/comment', { data: body })
+    const reply = await G.request.call(PostComment, { body })
     if (reply.data?.code === 0) return reply.data.data ?? null
     showRefusal(reply.data?.message)
   } catch {

@@ -1,34 +1,36 @@
-import type { LucideIconData } from '@lucide/vue'
-// Lucide's per-icon modules carry each drawing as plain data; QjIcon draws it itself, which is
-// far cheaper in long lists than a Lucide component per icon.
-import { __iconData as Bell } from '@lucide/vue/dist/esm/icons/bell.mjs'
-import { __iconData as Check } from '@lucide/vue/dist/esm/icons/check.mjs'
-import { __iconData as ChevronLeft } from '@lucide/vue/dist/esm/icons/chevron-left.mjs'
-import { __iconData as ChevronRight } from '@lucide/vue/dist/esm/icons/chevron-right.mjs'
-import { __iconData as Clock } from '@lucide/vue/dist/esm/icons/clock.mjs'
-import { __iconData as Copy } from '@lucide/vue/dist/esm/icons/copy.mjs'
-import { __iconData as Ellipsis } from '@lucide/vue/dist/esm/icons/ellipsis.mjs'
-import { __iconData as Eye } from '@lucide/vue/dist/esm/icons/eye.mjs'
-import { __iconData as EyeOff } from '@lucide/vue/dist/esm/icons/eye-off.mjs'
-import { __iconData as Feather } from '@lucide/vue/dist/esm/icons/feather.mjs'
-import { __iconData as FileText } from '@lucide/vue/dist/esm/icons/file-text.mjs'
-import { __iconData as Folder } from '@lucide/vue/dist/esm/icons/folder.mjs'
-import { __iconData as Heart } from '@lucide/vue/dist/esm/icons/heart.mjs'
-import { __iconData as Images } from '@lucide/vue/dist/esm/icons/images.mjs'
-import { __iconData as Info } from '@lucide/vue/dist/esm/icons/info.mjs'
-import { __iconData as MessageCircle } from '@lucide/vue/dist/esm/icons/message-circle.mjs'
-import { __iconData as MessageSquareText } from '@lucide/vue/dist/esm/icons/message-square-text.mjs'
-import { __iconData as Plus } from '@lucide/vue/dist/esm/icons/plus.mjs'
-import { __iconData as Search } from '@lucide/vue/dist/esm/icons/search.mjs'
-import { __iconData as Settings } from '@lucide/vue/dist/esm/icons/settings.mjs'
-import { __iconData as Share2 } from '@lucide/vue/dist/esm/icons/share-2.mjs'
-import { __iconData as Shield } from '@lucide/vue/dist/esm/icons/shield.mjs'
-import { __iconData as SquarePen } from '@lucide/vue/dist/esm/icons/square-pen.mjs'
-import { __iconData as Star } from '@lucide/vue/dist/esm/icons/star.mjs'
-import { __iconData as ThumbsUp } from '@lucide/vue/dist/esm/icons/thumbs-up.mjs'
-import { __iconData as Trash } from '@lucide/vue/dist/esm/icons/trash.mjs'
-import { __iconData as UserRound } from '@lucide/vue/dist/esm/icons/user-round.mjs'
-import { __iconData as X } from '@lucide/vue/dist/esm/icons/x.mjs'
+import {
+  Bell,
+  Check,
+  ChevronLeft,
+  ChevronRight,
+  Clock,
+  Copy,
+  Ellipsis,
+  Eye,
+  EyeOff,
+  Feather,
+  FileText,
+  Folder,
+  Heart,
+  Images,
+  Info,
+  MessageCircle,
+  MessageSquareText,
+  Plus,
+  Search,
+  Settings,
+  Share2,
+  Shield,
+  SquarePen,
+  Star,
+  ThumbsUp,
+  Trash,
+  UserRound,
+  X,
+  type LucideIconData,
+} from '@lucide/icons'
+// Lucide's icons as plain data (each module exports one drawing); QjIcon draws it itself, which
+// is far cheaper in long lists than a component per icon.
 
 export interface IconDef {
   /** The drawing: Lucide's shapes on a 24 × 24 grid. */

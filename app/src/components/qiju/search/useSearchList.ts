@@ -1,5 +1,20 @@
 import { nextTick } from 'vue'
-import { usePagedList, type PagedList } from '@/components/paged-list/usePagedList.ts'
+import {
+  GetArticlePublic,
+  GetSearchArchive,
+  GetSearchTag,
+  GetSearchUser,
+  type Archive,
+  type Article,
+  type Tag,
+  type User,
+} from '@qiju/contract'
+import {
+  usePagedList,
+  type ListQuery,
+  type PagedList,
+  type RowOf,
+} from '@/components/paged-list/usePagedList.ts'
 
 /** Highest page index of a result list. */
 export const SEARCH_MAX = 60
@@ -12,12 +27,31 @@ export interface SearchListProps {
   keyword?: string
 }
 
-export interface SearchListOptions {
-  url: string
-  keyword: () => string
-  /** Extra query fields (the user list's `type`). */
-  params?: () => Record<string, unknown>
+/** What each result list asks: its endpoint, page size and fields besides `keyword`. */
+export const SEARCH_SOURCES = {
+  tag: { endpoint: GetSearchTag, limit: 20 },
+  article: { endpoint: GetArticlePublic, limit: 20 },
+  author: { endpoint: GetSearchUser, limit: 20, query: { type: 'author' } },
+  archive: { endpoint: GetSearchArchive, limit: 20 },
+  user: { endpoint: GetSearchUser, limit: 20, query: { type: 'user' } },
+} as const
+
+export type SearchKind = keyof typeof SEARCH_SOURCES
+export type SearchEndpoint = (typeof SEARCH_SOURCES)[SearchKind]['endpoint']
+
+/** The row of each kind of list. */
+export interface SearchRows {
+  tag: Tag
+  article: Article
+  author: User
+  archive: Archive
+  user: User
+}
+
+export interface SearchSource<E> {
+  endpoint: E
   limit: number
+  query?: Omit<ListQuery<E>, 'keyword'>
 }
 
 export interface SearchList<T> {
@@ -27,11 +61,14 @@ export interface SearchList<T> {
 }
 
 /** The paged list of one result tab: its endpoint with `keyword` and its own fields. */
-export function useSearchList<T>(options: SearchListOptions): SearchList<T> {
-  const list = usePagedList<T>({
-    url: options.url,
-    params: () => ({ keyword: options.keyword(), ...options.params?.() }),
-    limit: options.limit,
+export function useSearchList<E extends SearchEndpoint>(
+  source: SearchSource<E>,
+  keyword: () => string,
+): SearchList<RowOf<E>> {
+  const list = usePagedList<E, RowOf<E>>({
+    endpoint: source.endpoint,
+    query: () => ({ keyword: keyword(), ...source.query }) as ListQuery<E>,
+    limit: source.limit,
     max: SEARCH_MAX,
   })
   return {

@@ -1,10 +1,21 @@
 import { reactive, ref, type Ref } from 'vue'
+import type { SearchKind } from './useSearchList.ts'
 
-/** The result tabs, in order. */
-export const SEARCH_TAB_NAMES = ['综合', '标签', '好句', '作者', '出处', '用户'] as const
+/** The result tabs, in order, with the list each shows: the overview, or a list of one kind. */
+export const SEARCH_TABS = [
+  { name: '综合', list: 'common' },
+  { name: '标签', list: 'tag' },
+  { name: '好句', list: 'article' },
+  { name: '作者', list: 'author' },
+  { name: '出处', list: 'archive' },
+  { name: '用户', list: 'user' },
+] as const satisfies readonly { name: string; list: SearchKind | 'common' }[]
+
+export const SEARCH_TAB_NAMES = SEARCH_TABS.map((tab) => tab.name)
 
 export interface SearchTab {
-  name: (typeof SEARCH_TAB_NAMES)[number]
+  name: (typeof SEARCH_TABS)[number]['name']
+  list: (typeof SEARCH_TABS)[number]['list']
   /** The tab's list exists. */
   searched: boolean
   /** The text the tab's list last searched. */
@@ -26,7 +37,7 @@ export interface SearchTabsOptions {
 export function useSearchTabs({ keyword, refresh }: SearchTabsOptions) {
   const tabIndex = ref(0)
   const tabs = reactive<SearchTab[]>(
-    SEARCH_TAB_NAMES.map((name, i) => ({ name, searched: i === 0, keyword: '' })),
+    SEARCH_TABS.map(({ name, list }, i) => ({ name, list, searched: i === 0, keyword: '' })),
   )
 
   /** The overview's list is made with the page: it searches the text the page opened with. */

@@ -1,5 +1,5 @@
 import { computed, nextTick, ref, shallowRef } from 'vue'
-import type { Comment } from '@qiju/contract'
+import { GetComment, GetComments } from '@qiju/contract'
 import { G } from '@/common/global/index.ts'
 import { addCount } from '@/common/values.ts'
 import { usePagedList } from '@/components/paged-list/usePagedList.ts'
@@ -30,9 +30,9 @@ export function useCommentReply(options: UseCommentReplyOptions) {
   /** The comment on top, once it has arrived. */
   const datas = shallowRef<CommentEntry | null>(null)
 
-  const list = usePagedList<CommentEntry>({
-    url: '/api/v1/comment',
-    params: () => ({ parent_id: parent_id.value, login_user_id: userStore.loginUser?.user_id }),
+  const list = usePagedList<typeof GetComments, CommentEntry>({
+    endpoint: GetComments,
+    query: () => ({ parent_id: parent_id.value, login_user_id: userStore.loginUser?.user_id }),
     limit: 10,
     max: 60,
     enabled: () => !!parent_id.value,
@@ -50,8 +50,9 @@ export function useCommentReply(options: UseCommentReplyOptions) {
     const id = parent_id.value
     if (!id) return
     try {
-      const reply = await G.request.get<Comment>(`/api/v1/comment/${encodeURIComponent(id)}`, {
-        data: { parent_id: id, login_user_id: userStore.loginUser?.user_id },
+      const reply = await G.request.call(GetComment, {
+        params: { id },
+        query: { parent_id: id, login_user_id: userStore.loginUser?.user_id },
       })
       if (reply.data?.code !== 0 || !reply.data.data) return
       datas.value = reply.data.data

@@ -25,7 +25,7 @@ async function draw(article: Partial<CardArticle>, template = 0, heightRate?: nu
     poster,
     {
       article: { content: '', ...article },
-      ww: WW,
+      windowWidth: WW,
       template,
       heightRate,
       family: 'ZCOOL XiaoWei',
@@ -62,7 +62,7 @@ describe('card height', () => {
     const { poster } = await draw({ content: lines(10) }, 0, 1.4)
     const input = {
       article: { content: lines(10) },
-      ww: WW,
+      windowWidth: WW,
       template: 2,
       heightRate: 1.4,
       family: 'sans-serif',
@@ -82,7 +82,7 @@ describe('card height', () => {
 })
 
 describe('template 1: picture band', () => {
-  it('covers a band 0.6 × ww tall and starts the text 60 px under it', async () => {
+  it('covers a band 0.6 × the window width tall and starts the text 60 px under it', async () => {
     const { canvas } = await draw({ content: lines(2) }, 0, 1.4)
     expect(canvas.ops('drawImage')[0].args.slice(5)).toEqual([0, 0, W, 225])
     expect(textLines(canvas).map((t) => [t.x, t.y, t.call.fillStyle])).toEqual([

@@ -1,6 +1,6 @@
 /**
  * The share card's layout and its three templates. Every number is a CSS pixel of the card;
- * ww is the window width the card is made for. Text y positions are baselines.
+ * `windowWidth` is the width of the window the card is made for. Text y positions are baselines.
  */
 import type { Article } from '@qiju/contract'
 import type { Poster, PosterContext, PosterImage } from '@/platform/poster/index.ts'
@@ -32,11 +32,11 @@ export interface TextSettings {
   maxWidth: number
 }
 
-export const cardWidth = (ww: number) => ww - 30
+export const cardWidth = (windowWidth: number) => windowWidth - 30
 
 /** H0: the card's height before its text grows it. */
-export function baseHeight(ww: number, heightRate: number | undefined): number {
-  return Math.floor(ww * (heightRate && heightRate > 0 ? heightRate : DEFAULT_HEIGHT_RATE))
+export function baseHeight(windowWidth: number, heightRate: number | undefined): number {
+  return Math.floor(windowWidth * (heightRate && heightRate > 0 ? heightRate : DEFAULT_HEIGHT_RATE))
 }
 
 /** A classical poem with a title: its text sits a little further left and runs wider. */
@@ -45,8 +45,10 @@ export function isPoem(article: CardArticle): boolean {
   return !!article.title && type === POET_AUTHOR_TYPE
 }
 
-export function textSettings(ww: number, article: CardArticle): TextSettings {
-  return isPoem(article) ? { x: 30, maxWidth: ww - 100 } : { x: 40, maxWidth: ww - 120 }
+export function textSettings(windowWidth: number, article: CardArticle): TextSettings {
+  return isPoem(article)
+    ? { x: 30, maxWidth: windowWidth - 100 }
+    : { x: 40, maxWidth: windowWidth - 120 }
 }
 
 /** T: the distance from the first line to the last, counted only from three lines on. */
@@ -55,18 +57,20 @@ export function textHeight(lineCount: number): number {
 }
 
 /** H: the base height, grown by the text's height beyond what the base card holds. */
-export function cardHeight(h0: number, t: number): number {
-  return t > TEMPLATE_CONTENT_DEFAULT_HEIGHT ? h0 + (t - TEMPLATE_CONTENT_DEFAULT_HEIGHT) : h0
+export function cardHeight(baseCardHeight: number, textSpan: number): number {
+  return textSpan > TEMPLATE_CONTENT_DEFAULT_HEIGHT
+    ? baseCardHeight + (textSpan - TEMPLATE_CONTENT_DEFAULT_HEIGHT)
+    : baseCardHeight
 }
 
 /** Template 2: the top of the round picture. */
-export function roundPictureTop(content: string, h: number): number {
-  return Array.from(content ?? '').length > ROUND_TEXT_LIMIT ? 20 : Math.floor(0.1 * h)
+export function roundPictureTop(content: string, height: number): number {
+  return Array.from(content ?? '').length > ROUND_TEXT_LIMIT ? 20 : Math.floor(0.1 * height)
 }
 
 /** Template 3: the baseline of the first line. */
-export function veilTextTop(t: number, h: number): number {
-  return t > TEMPLATE_CONTENT_DEFAULT_HEIGHT + 100 ? 50 : Math.floor(h / 3)
+export function veilTextTop(textSpan: number, height: number): number {
+  return textSpan > TEMPLATE_CONTENT_DEFAULT_HEIGHT + 100 ? 50 : Math.floor(height / 3)
 }
 
 export interface Attribution {
@@ -85,7 +89,7 @@ export function attribution(article: CardArticle): Attribution | null {
 export interface CardInput {
   article: CardArticle
   /** The window width the card is made for. */
-  ww: number
+  windowWidth: number
   /** 0, 1 or 2: picture band, round picture, full picture with a veil. */
   template: number
   heightRate?: number
@@ -106,64 +110,65 @@ interface Frame {
   image: PosterImage | null
   width: number
   height: number
-  t: number
+  /** T of the text, as measured. */
+  textSpan: number
   text: TextSettings
 }
 
-function writeText(ctx: PosterContext, f: Frame, y: number, color: string, maxLines: number) {
+function writeText(ctx: PosterContext, frame: Frame, y: number, color: string, maxLines: number) {
   ctx.setFillStyle(color)
-  ctx.setFont(400, TEXT_SIZE, f.input.family)
+  ctx.setFont(400, TEXT_SIZE, frame.input.family)
   ctx.setTextAlign('left')
-  ctx.wrapText(f.input.article.content ?? '', {
-    maxWidth: f.text.maxWidth,
+  ctx.wrapText(frame.input.article.content ?? '', {
+    maxWidth: frame.text.maxWidth,
     lineHeight: LINE_HEIGHT,
     maxLines,
-    x: f.text.x,
+    x: frame.text.x,
     y,
     mode: 'draw',
   })
 }
 
-function writeFoot(ctx: PosterContext, f: Frame, color: string, footColor: string) {
-  const line = attribution(f.input.article)
+function writeFoot(ctx: PosterContext, frame: Frame, color: string, footColor: string) {
+  const line = attribution(frame.input.article)
   ctx.setTextAlign('center')
   if (line) {
     ctx.setFillStyle(color)
-    ctx.setFont(400, line.size, f.input.family)
-    ctx.fillText(line.text, f.width / 2, f.height - 80)
+    ctx.setFont(400, line.size, frame.input.family)
+    ctx.fillText(line.text, frame.width / 2, frame.height - 80)
   }
   ctx.setFillStyle(footColor)
-  ctx.setFont(400, 13, f.input.family)
-  ctx.fillText(FOOTER_TEXT, f.width / 2, f.height - 30)
+  ctx.setFont(400, 13, frame.input.family)
+  ctx.fillText(FOOTER_TEXT, frame.width / 2, frame.height - 30)
 }
 
 /** Template 1: a picture band across the top, the text under it. */
-function pictureBand(ctx: PosterContext, f: Frame) {
-  const band = Math.floor(0.6 * f.input.ww)
-  ctx.drawImageCover(f.image, { x: 0, y: 0, width: f.width, height: band })
-  writeText(ctx, f, band + 60, '#111', MAX_LINES)
-  writeFoot(ctx, f, '#111', '#999')
+function pictureBand(ctx: PosterContext, frame: Frame) {
+  const band = Math.floor(0.6 * frame.input.windowWidth)
+  ctx.drawImageCover(frame.image, { x: 0, y: 0, width: frame.width, height: band })
+  writeText(ctx, frame, band + 60, '#111', MAX_LINES)
+  writeFoot(ctx, frame, '#111', '#999')
 }
 
 /** Template 2: a round picture in the middle, the text under it. */
-function roundPicture(ctx: PosterContext, f: Frame) {
-  const top = roundPictureTop(f.input.article.content, f.height)
+function roundPicture(ctx: PosterContext, frame: Frame) {
+  const top = roundPictureTop(frame.input.article.content, frame.height)
   const size = ROUND_PICTURE_SIZE
-  ctx.drawImageRounded(f.image, Math.floor((f.width - size) / 2), top, size, size)
-  writeText(ctx, f, top + size + 60, '#111', MAX_LINES)
-  writeFoot(ctx, f, '#111', '#999')
+  ctx.drawImageRounded(frame.image, Math.floor((frame.width - size) / 2), top, size, size)
+  writeText(ctx, frame, top + size + 60, '#111', MAX_LINES)
+  writeFoot(ctx, frame, '#111', '#999')
 }
 
 /** Template 3: the picture under the whole card, darkened, with white text over it. */
-function veiled(ctx: PosterContext, f: Frame) {
-  ctx.drawImageCover(f.image, { x: 0, y: 0, width: f.width, height: f.height })
-  const top = veilTextTop(f.t, f.height)
+function veiled(ctx: PosterContext, frame: Frame) {
+  ctx.drawImageCover(frame.image, { x: 0, y: 0, width: frame.width, height: frame.height })
+  const top = veilTextTop(frame.textSpan, frame.height)
   ctx.setFillStyle('#000')
   ctx.setGlobalAlpha(0.28)
-  ctx.fillRect(0, 0, f.width, f.height)
+  ctx.fillRect(0, 0, frame.width, frame.height)
   ctx.setGlobalAlpha(1)
-  writeText(ctx, f, top, '#FFF', VEIL_MAX_LINES)
-  writeFoot(ctx, f, '#FFF', '#FFF')
+  writeText(ctx, frame, top, '#FFF', VEIL_MAX_LINES)
+  writeFoot(ctx, frame, '#FFF', '#FFF')
 }
 
 const TEMPLATES = [pictureBand, roundPicture, veiled]
@@ -180,9 +185,9 @@ export async function drawCard(
   loadImage: (src: string) => Promise<PosterImage | null>,
 ): Promise<CardLayout> {
   const image = await loadImage(input.picture)
-  const width = cardWidth(input.ww)
-  const h0 = baseHeight(input.ww, input.heightRate)
-  const text = textSettings(input.ww, input.article)
+  const width = cardWidth(input.windowWidth)
+  const baseCardHeight = baseHeight(input.windowWidth, input.heightRate)
+  const text = textSettings(input.windowWidth, input.article)
 
   // The text is measured before the canvas is sized, so its pixel store is made once, at
   // the final height.
@@ -196,11 +201,12 @@ export async function drawCard(
     y: 0,
     mode: 'measure',
   })
-  const t = lines.length > 2 ? Math.round(lines.at(-1)!.y - lines[0].y) : textHeight(lines.length)
-  const height = cardHeight(h0, t)
+  const textSpan =
+    lines.length > 2 ? Math.round(lines.at(-1)!.y - lines[0].y) : textHeight(lines.length)
+  const height = cardHeight(baseCardHeight, textSpan)
   poster.setSize(width, height)
 
-  const frame: Frame = { input, image, width, height, t, text }
+  const frame: Frame = { input, image, width, height, textSpan, text }
   const template = TEMPLATES[input.template] ?? TEMPLATES[0]
   poster.queue((c) => {
     c.setGlobalAlpha(1)
@@ -209,5 +215,5 @@ export async function drawCard(
   })
   poster.queue((c) => template(c, frame))
   await poster.render()
-  return { width, height, textHeight: t }
+  return { width, height, textHeight: textSpan }
 }

@@ -1,5 +1,11 @@
 import { computed, nextTick, reactive, shallowRef, watch } from 'vue'
-import type { Article, CoverGroup, ShareFont, ShareTemplate } from '@qiju/contract'
+import {
+  GetArticle,
+  type Article,
+  type CoverGroup,
+  type ShareFont,
+  type ShareTemplate,
+} from '@qiju/contract'
 import { config, imageHost, STORAGE_KEYS } from '@/common/global/config.ts'
 import { G } from '@/common/global/index.ts'
 import { saveImageToPhotosAlbum } from '@/platform/media.ts'
@@ -64,14 +70,15 @@ async function readyFont(font: ShareFont): Promise<void> {
 }
 
 export function useShareCard(options: ShareCardOptions) {
-  const ww = options.windowWidth
+  const { windowWidth } = options
   const loadImage = options.loadImage ?? loadPosterImage
   const app = useAppStore()
 
   const article_id = shallowRef<string>()
   const datas = shallowRef<Article | null>(null)
+  /** The drawing last made: the one saving exports. */
   const dp = shallowRef<Poster | null>(null)
-  const canvasConfig = reactive({ width: cardWidth(ww), height: 0 })
+  const canvasConfig = reactive({ width: cardWidth(windowWidth), height: 0 })
   const cover = reactive({
     currentImage: G.system.getOssPath(BUILT_IN_COVER),
     tabs: [] as string[],
@@ -93,7 +100,8 @@ export function useShareCard(options: ShareCardOptions) {
   /** Bumped when a typeface has been downloaded, so the download tags are read again. */
   const fontsSaved = shallowRef(0)
 
-  const h0 = () => baseHeight(ww, templates.value[templateIndex.value]?.height_rate)
+  const baseCardHeight = () =>
+    baseHeight(windowWidth, templates.value[templateIndex.value]?.height_rate)
 
   // Drawings run one after another; one that a newer request overtakes before it starts is
   // skipped, so the card always ends as last asked for.
@@ -109,13 +117,13 @@ export function useShareCard(options: ShareCardOptions) {
       if (!el) return
       if (!poster || poster.canvas !== el) {
         poster = new Poster(el)
-        poster.setSize(canvasConfig.width, h0())
+        poster.setSize(canvasConfig.width, baseCardHeight())
       }
       const layout = await drawCard(
         poster,
         {
           article: datas.value,
-          ww,
+          windowWidth,
           template: templateIndex.value,
           heightRate: templates.value[templateIndex.value]?.height_rate,
           family: currentFont.value.family,
@@ -133,7 +141,7 @@ export function useShareCard(options: ShareCardOptions) {
 
   /** The card's height goes back to H0 before every drawing (which shows the canvas). */
   function resetHeight() {
-    canvasConfig.height = h0()
+    canvasConfig.height = baseCardHeight()
   }
 
   function handleChangeTemplate(index: number): Promise<void> {
@@ -250,7 +258,7 @@ export function useShareCard(options: ShareCardOptions) {
     setTimeout(hideLoading, 1500)
     if (!id) return
     try {
-      const { data } = await G.request.get<Article>(`/api/v1/article/${id}`)
+      const { data } = await G.request.call(GetArticle, { params: { id } })
       if (data?.code !== 0 || !data.data) return
       datas.value = data.data
     } catch {
