@@ -28,6 +28,9 @@ const mode = (params.get('mode') ?? 'list') as BenchMode
 if (!['list', 'plain', 'paged'].includes(mode)) throw new Error(`unknown mode ${mode}`)
 
 const articles = makeArticles().slice(0, Number(params.get('rows')) || undefined)
+/** The scope attributes of the components whose markup plain DOM writes out. */
+const scopeOf = (component: object) => (component as { __scopeId?: string }).__scopeId ?? ''
+const scopes = { card: scopeOf(QjArticleCard), list: scopeOf(PagedList) }
 const host = document.getElementById('app')!
 const scroller = document.querySelector<HTMLElement>('.bench-scroller')!
 
@@ -80,7 +83,7 @@ function mountList(limit: number, ready: (rows: number) => boolean): Promise<voi
 
 async function render(): Promise<RenderResult> {
   const start = performance.now()
-  if (mode === 'plain') host.innerHTML = listHtml(articles)
+  if (mode === 'plain') host.innerHTML = listHtml(articles, scopes)
   else if (mode === 'list') await mountList(articles.length, (n) => n === articles.length)
   else await mountList(10, (n) => n > 0)
   const inDocument = performance.now()
@@ -146,8 +149,9 @@ function normalised(node: Node): string {
   }
   if (node.nodeType !== Node.ELEMENT_NODE) return ''
   const el = node as Element
+  // the scope attributes stay: without them the plain cards would miss the scoped styles
   const attrs = [...el.attributes]
-    .filter((a) => !a.name.startsWith('data-'))
+    .filter((a) => !a.name.startsWith('data-') || a.name.startsWith('data-v-'))
     .map((a) => {
       const value = a.name === 'style' ? (el as HTMLElement).style.cssText : a.value
       return `${a.name}="${value.replace(/"/g, '&quot;')}"`

@@ -22,8 +22,25 @@ const ESCAPES: Record<string, string> = {
 export const escapeHtml = (text: unknown) =>
   String(text ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c])
 
-const svg = (name: string, size: number, width: number, body: string) =>
-  `<svg class="qj-icon qj-icon-${name}" width="${size}px" height="${size}px" viewBox="0 0 24 24" fill="none" stroke="#999" stroke-width="${width}" aria-hidden="true">${body}</svg>`
+/**
+ * The scope attributes of the two components (`data-v-…`, as Vue sets them for scoped
+ * styles): each element of a component's template carries its own, and the root element of
+ * a child component its parent's too.
+ */
+export interface Scopes {
+  card: string
+  list: string
+}
+
+/** ` data-v-x=""` for each scope given. */
+const scoped = (...ids: string[]) =>
+  ids
+    .filter(Boolean)
+    .map((id) => ` ${id}=""`)
+    .join('')
+
+const svg = (name: string, size: number, width: number, body: string) => (scope: string) =>
+  `<svg${scope} class="qj-icon qj-icon-${name}" width="${size}px" height="${size}px" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="${width}" aria-hidden="true">${body}</svg>`
 
 const MORE = svg(
   'more',
@@ -44,50 +61,54 @@ const SHARE = svg(
   '<circle cx="18" cy="5" r="3"></circle><circle cx="6" cy="12" r="3"></circle><circle cx="18" cy="19" r="3"></circle><line x1="8.59" x2="15.42" y1="13.51" y2="17.49"></line><line x1="15.41" x2="8.59" y1="6.51" y2="10.49"></line>',
 )
 
-export function cardHtml(a: Article): string {
+export function cardHtml(a: Article, scopes: Scopes): string {
+  const v = scoped(scopes.card)
   const hasCover = !!a.cover
   const author = a.author
-    ? `<button type="button" class="qj-article-card__author"><img class="qj-article-card__avatar" src="${escapeHtml(avatarSrc(a.author.avatar))}" alt="" width="28" height="28" loading="lazy" decoding="async"><span class="qj-article-card__name">${escapeHtml(a.author.nick_name)}</span></button>`
+    ? `<button${v} type="button" class="qj-article-card__author qj-card__author qj-card__plain"><img${v} class="qj-article-card__avatar qj-card__avatar" src="${escapeHtml(avatarSrc(a.author.avatar))}" alt="" width="28" height="28" loading="lazy" decoding="async"><span${v} class="qj-article-card__name qj-card__name">${escapeHtml(a.author.nick_name)}</span></button>`
     : '<!---->'
   const title = a.title
-    ? `<h3 class="qj-article-card__title">${escapeHtml(a.title)}</h3>`
+    ? `<h3${v} class="qj-article-card__title qj-card__title">${escapeHtml(a.title)}</h3>`
     : '<!---->'
   const cover = hasCover
-    ? `<img class="qj-article-card__cover" src="${escapeHtml(coverSrc(a.cover!))}" alt="" loading="lazy" decoding="async">`
+    ? `<img${v} class="qj-article-card__cover qj-card__cover" src="${escapeHtml(coverSrc(a.cover!))}" alt="" loading="lazy" decoding="async">`
     : '<!---->'
   const tags = cardTags(a.tags)
-    .map((t) => `<button type="button" class="qj-article-card__tag">${escapeHtml(t)}</button>`)
+    .map((t) => `<button${v} type="button" class="qj-article-card__tag">${escapeHtml(t)}</button>`)
     .join('')
+  // the card is the list's slot content: its root carries the card's scope only
   return (
-    '<article class="qj-article-card">' +
-    `<header class="qj-article-card__head">${author}<button type="button" class="qj-article-card__menu" aria-label="更多">${MORE}</button></header>` +
+    `<article${v} class="qj-article-card qj-card">` +
+    `<header${v} class="qj-article-card__head qj-card__head">${author}<button${v} type="button" class="qj-article-card__menu" aria-label="更多">${MORE(v)}</button></header>` +
     title +
-    `<p class="qj-article-card__content${hasCover ? ' qj-article-card__content--cover' : ''}">${escapeHtml(a.content)}</p>` +
+    `<p${v} class="qj-article-card__content qj-card__content${hasCover ? ' qj-article-card__content--cover' : ''}">${escapeHtml(a.content)}</p>` +
     cover +
-    `<div class="qj-article-card__tags">${tags}<span class="qj-article-card__gap"></span>` +
-    `<button type="button" class="qj-article-card__tool" aria-label="复制">${COPY}</button>` +
-    `<button type="button" class="qj-article-card__tool" aria-label="分享">${SHARE}</button></div>` +
-    `<footer class="qj-article-card__foot">${countText(a.like_total)} 喜欢<span class="qj-article-card__dot">·</span>${countText(a.comment_total)} 评论 </footer>` +
+    `<div${v} class="qj-article-card__tags">${tags}<span${v} class="qj-article-card__gap"></span>` +
+    `<button${v} type="button" class="qj-article-card__tool" aria-label="复制">${COPY(v)}</button>` +
+    `<button${v} type="button" class="qj-article-card__tool" aria-label="分享">${SHARE(v)}</button></div>` +
+    `<footer${v} class="qj-article-card__foot qj-card__foot">${countText(a.like_total)} 喜欢<span${v} class="qj-article-card__dot qj-card__dot">·</span>${countText(a.comment_total)} 评论 </footer>` +
     '</article>'
   )
 }
 
 /** The paged list around the cards, as it stands with every group built and nothing loading. */
-export function listHtml(rows: Article[]): string {
+export function listHtml(rows: Article[], scopes: Scopes): string {
+  const v = scoped(scopes.list)
   const groups: string[] = []
   for (let at = 0; at < rows.length; at += GROUP_ROWS) {
     const cards = rows
       .slice(at, at + GROUP_ROWS)
-      .map(cardHtml)
+      .map((row) => cardHtml(row, scopes))
       .join('')
     groups.push(`<div class="qj-paged-list__group">${cards}</div>`)
   }
+  // Vant's pull-refresh and the rows are child components: their roots carry the list's scope
   return (
-    '<div class="qj-paged-list qj-paged-list--body"><div class="van-pull-refresh">' +
+    `<div${v} class="qj-paged-list qj-paged-list--body"><div${v} class="van-pull-refresh">` +
     '<div class="van-pull-refresh__track" style="transition-duration: 0ms;">' +
     '<div class="van-pull-refresh__head"></div>' +
-    `<div class="qj-paged-list__rows">${groups.join('')}</div>` +
-    '<!----><div class="qj-paged-list__foot" aria-live="polite"><!----></div>' +
+    `<div${v} class="qj-paged-list__rows">${groups.join('')}</div>` +
+    `<!----><div${v} class="qj-paged-list__foot" aria-live="polite"><!----></div>` +
     '</div></div></div>'
   )
 }
