@@ -18,6 +18,7 @@ const INPUTS = [
   'app/public',
   'app/index.html',
   'app/vite.config.ts',
+  'app/build',
   'app/package.json',
   'app/.env',
   'app/.env.production',
