@@ -23,6 +23,11 @@ export type UserUpdate = UserUpdateBody
 
 export type NotifyKind = NotifyCleanBody['type']
 
+/** Signed in exactly when the user record holds something. */
+export function isSignedIn(user: unknown): boolean {
+  return !!user && typeof user === 'object' && Object.keys(user).length > 0
+}
+
 function storedUser(): LoginUser | null {
   const value = storage.get<LoginUser>(STORAGE_KEYS.loginUser)
   return value && typeof value === 'object' ? value : null
