@@ -130,9 +130,7 @@ export function useUserIndex() {
   )
   const counters = computed(() => (datas.value ? userCounters(datas.value) : []))
   const background = computed(() => (datas.value ? backgroundOf(datas.value) : ''))
-  const avatar = computed(() =>
-    G.system.getOssPath(datas.value?.avatar || G.user.defaultAvatar()),
-  )
+  const avatar = computed(() => G.system.getOssPath(datas.value?.avatar || G.user.defaultAvatar()))
 
   function handleLoad(query: Record<string, unknown>) {
     user_id.value = String(query.id ?? '').trim()
