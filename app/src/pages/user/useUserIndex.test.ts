@@ -39,7 +39,11 @@ describe('tabs and counters by kind of account', () => {
   const user = (type: number, fields: Partial<User> = {}) =>
     ({ user_id: 42, nick_name: '某', type, ...fields }) as User
 
-  it.each([
+  const memberTabs = [
+    { name: '摘录', params: { type: 0, create_user_id: '42', sort: 'new' } },
+    { name: '动态', params: { type: 1, create_user_id: '42', sort: 'new' } },
+  ]
+  it.each<[string, number, unknown[]]>([
     [
       'an author',
       1,
@@ -48,16 +52,10 @@ describe('tabs and counters by kind of account', () => {
         { name: '热门', params: { type: 0, author_id: '42', sort: 'hot' } },
       ],
     ],
-    ...[0, 2].map((type) => [
-      `a member of type ${type}`,
-      type,
-      [
-        { name: '摘录', params: { type: 0, create_user_id: '42', sort: 'new' } },
-        { name: '动态', params: { type: 1, create_user_id: '42', sort: 'new' } },
-      ],
-    ]),
+    ['a member of type 0', 0, memberTabs],
+    ['a member of type 2', 2, memberTabs],
     ['another kind', 3, []],
-  ] as const)('%s', (_case, type, tabs) => {
+  ])('%s', (_case, type, tabs) => {
     expect(userTabs(user(type))).toEqual(tabs)
   })
 
