@@ -1,8 +1,24 @@
 // For unit tests of the account screens: filling their fields and reading what they said.
 import type { VueWrapper } from '@vue/test-utils'
-import { vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, vi } from 'vitest'
 import { showToast } from '@/platform/ui/index.ts'
 import { settle } from '@/components/qiju/comment/fakeServer.ts'
+
+/** Each test starts on a device with nothing stored and a fresh store, and leaves nothing behind. */
+export function freshDevice() {
+  beforeEach(() => {
+    localStorage.clear()
+    setActivePinia(createPinia())
+    vi.clearAllMocks()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+    vi.restoreAllMocks()
+    document.body.innerHTML = ''
+  })
+}
 
 /** The texts of the toasts shown so far (the UI module is mocked by the test). */
 export const toasts = () =>

@@ -1,6 +1,5 @@
 import type { VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { G } from '@/common/global/index.ts'
 import { NETWORK_FAILED } from '@/common/submit.ts'
 import {
@@ -8,6 +7,7 @@ import {
   countDownState,
   field,
   fill,
+  freshDevice,
   requestCode,
   stored,
   submit,
@@ -44,21 +44,14 @@ let go: Record<
   'goBack' | 'goRegister' | 'goUserAgreement' | 'goUserPrivacy',
   ReturnType<typeof vi.fn>
 >
+freshDevice()
 beforeEach(() => {
-  localStorage.clear()
-  setActivePinia(createPinia())
-  vi.clearAllMocks()
   go = Object.fromEntries(
     (['goBack', 'goRegister', 'goUserAgreement', 'goUserPrivacy'] as const).map((name) => [
       name,
       vi.spyOn(G.router, name).mockImplementation(() => {}),
     ]),
   ) as typeof go
-})
-afterEach(() => {
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
-  document.body.innerHTML = ''
 })
 
 const open = async () => (await openScreen(Login, ROUTE)).wrapper

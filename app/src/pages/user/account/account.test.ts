@@ -1,7 +1,6 @@
-import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { G } from '@/common/global/index.ts'
-import { button, tap } from '@/components/qiju/account/testing.ts'
+import { button, freshDevice, tap } from '@/components/qiju/account/testing.ts'
 import { FAIL, fakeServer, ok, refused } from '@/components/qiju/comment/fakeServer.ts'
 import { useUserStore } from '@/store/modules/user.ts'
 import { openScreen } from '../../index/search/screen.testing.ts'
@@ -11,16 +10,9 @@ vi.mock('@/platform/ui/index.ts', () => ({ showToast: vi.fn(), showModal: vi.fn(
 
 const SENSITIVE = 'GET /api/v1/user/sensitive/7'
 
+freshDevice()
 beforeEach(() => {
-  localStorage.clear()
-  setActivePinia(createPinia())
-  vi.clearAllMocks()
   useUserStore().LOGIN({ token: 'tok', user: { user_id: 7, nick_name: '小满' } as never })
-})
-afterEach(() => {
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
-  document.body.innerHTML = ''
 })
 
 const open = async () => (await openScreen(Account, '/pages/user/account/account')).wrapper

@@ -1,10 +1,10 @@
-import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { G } from '@/common/global/index.ts'
 import {
   countDownState,
   field,
   fill,
+  freshDevice,
   requestCode,
   stored,
   submit,
@@ -33,17 +33,10 @@ const CODE = '输入验证码'
 const NICK = '设置用户昵称'
 const PASSWORD = '请输入密码'
 
+freshDevice()
 beforeEach(() => {
-  localStorage.clear()
-  setActivePinia(createPinia())
-  vi.clearAllMocks()
   vi.spyOn(G.router, 'goRegisterTwo').mockImplementation(() => {})
   vi.spyOn(G.router, 'goMine').mockImplementation(() => {})
-})
-afterEach(() => {
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
-  document.body.innerHTML = ''
 })
 
 describe('registration, step one', () => {

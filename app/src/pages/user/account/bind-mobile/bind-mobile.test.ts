@@ -1,11 +1,11 @@
-import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { G } from '@/common/global/index.ts'
 import { NETWORK_FAILED } from '@/common/submit.ts'
 import {
   countDownState,
   field,
   fill,
+  freshDevice,
   requestCode,
   submit,
   toasts,
@@ -33,18 +33,10 @@ const CODE = '请输入验证码'
 const NEW_MOBILE = '13712345678'
 
 let goBack: ReturnType<typeof vi.spyOn>
+freshDevice()
 beforeEach(() => {
-  localStorage.clear()
-  setActivePinia(createPinia())
-  vi.clearAllMocks()
   useUserStore().LOGIN({ token: 'tok', user: { user_id: 7, nick_name: '小满' } as never })
   goBack = vi.spyOn(G.router, 'goBack').mockImplementation(() => {})
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
-  document.body.innerHTML = ''
 })
 
 const open = (query: Record<string, string> = { tel: '13912345678' }) =>

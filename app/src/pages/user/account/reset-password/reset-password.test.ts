@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { G } from '@/common/global/index.ts'
-import { field, fill, submit } from '@/components/qiju/account/testing.ts'
+import { field, fill, freshDevice, submit } from '@/components/qiju/account/testing.ts'
 import { fakeServer, ok, refused } from '@/components/qiju/comment/fakeServer.ts'
 import { showLoading, showModal, showToast } from '@/platform/ui/index.ts'
 import { openScreen } from '../../../index/search/screen.testing.ts'
@@ -18,14 +18,9 @@ const NEW = '请输入新密码'
 const AGAIN = '请再次输入新密码'
 
 let goBack: ReturnType<typeof vi.spyOn>
+freshDevice()
 beforeEach(() => {
-  vi.clearAllMocks()
   goBack = vi.spyOn(G.router, 'goBack').mockImplementation(() => {})
-})
-afterEach(() => {
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
-  document.body.innerHTML = ''
 })
 
 const open = async () =>
@@ -82,7 +77,9 @@ describe('reset-password page', () => {
       refused('密码长度应为8到64个字符', 400),
       '密码长度应为8到64个字符',
     ],
+    ['a sign-in that has ended', refused('登录已过期，请重新登录', 401), '登录已过期，请重新登录'],
     ['a fault of the server', refused('服务器异常，请稍后重试', 500), '密码重置异常，请稍后尝试'],
+    ['a refusal without words', { code: 400 }, '密码重置异常，请稍后尝试'],
   ])('%s: says why at the top and stays', async (_case, answer, message) => {
     fakeServer({ [RESET]: answer })
     const w = await open()

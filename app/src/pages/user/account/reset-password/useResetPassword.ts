@@ -29,9 +29,11 @@ export function useResetPassword() {
     if (!reply) return
     const body = reply.data
     if (body?.code !== 0) {
-      // a password the server will not take says why (its length); anything else is a fault
-      const refused = body?.code === ReplyCode.BAD_REQUEST && body.message
-      return toast(refused || '密码重置异常，请稍后尝试')
+      // a refusal of the request says why (a password too short, a sign-in that has ended);
+      // only a fault of the server gets the general words
+      const code = Number(body?.code)
+      const refused = code >= ReplyCode.BAD_REQUEST && code < ReplyCode.SERVER_ERROR
+      return toast((refused && body?.message) || '密码重置异常，请稍后尝试')
     }
     await showModal({
       title: '提示',
