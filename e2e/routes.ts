@@ -25,6 +25,9 @@ export const TABS = [
   { text: '我的', route: TAB_ROUTES.mine },
 ] as const
 
+/** The sign-in page, where the login gate leads. */
+export const LOGIN_ROUTE = '/pages/mine/login/login'
+
 export const ROUTES: RouteCase[] = [
   { route: '/pages/day/day', tab: true },
   { route: '/pages/index/index', tab: true },
@@ -37,15 +40,16 @@ export const ROUTES: RouteCase[] = [
   { route: '/pages/index/archive/archive' },
   { route: '/pages/index/search/search', back: 'text=取消' },
   { route: '/pages/index/search/result/result' },
-  { route: '/pages/mine/login/login' },
+  { route: LOGIN_ROUTE },
   { route: '/pages/mine/login/register/register' },
   { route: '/pages/mine/login/register/register-two' },
   { route: '/pages/mine/like/like' },
   { route: '/pages/mine/collect/collect' },
   { route: '/pages/user/setting/setting' },
-  { route: '/pages/user/account/account' },
-  { route: '/pages/user/account/reset-password/reset-password' },
-  { route: '/pages/user/account/bind-mobile/bind-mobile' },
+  // the account screens, opened without a sign-in, give their place to the sign-in page
+  { route: '/pages/user/account/account', shows: LOGIN_ROUTE },
+  { route: '/pages/user/account/reset-password/reset-password', shows: LOGIN_ROUTE },
+  { route: '/pages/user/account/bind-mobile/bind-mobile', shows: LOGIN_ROUTE },
   { route: '/pages/mine/setting/setting' },
   { route: '/pages/common/webview/webview' },
   { route: '/pages/user/setting/cropper-image/cropper-image' },

@@ -2,14 +2,12 @@ import { Type, type Static } from 'typebox'
 import type { Endpoint } from '../endpoint.ts'
 import {
   Description,
-  Mobile,
   NickName,
   Password,
   PictureRef,
   Pixels,
   SelfDescription,
   ShortName,
-  VerifyCode,
 } from '../fields.ts'
 import { IdParams, Paging, RequestId, WholeNumber } from '../ids.ts'
 import {
@@ -130,10 +128,11 @@ export const GetUserSensitive = {
 
 /** The bind-mobile form as the page holds it, plus `tel`, the number to bind. */
 export const UserBindMobileBody = Type.Object({
-  tel: Mobile,
+  /** The number as typed; a number that is not one is refused with the server's own message. */
+  tel: Type.String({ maxLength: 32 }),
   mobile: Type.Optional(Type.String({ maxLength: 11 })),
-  /** Absent until typed; the server answers its own message then. */
-  verify_code: Type.Optional(VerifyCode),
+  /** Absent until typed, empty once erased; the server answers its own message then. */
+  verify_code: Type.Optional(Type.String({ maxLength: 10 })),
   /** Always empty. */
   code: Type.Optional(Type.String({ maxLength: 10 })),
   verify_id: RequestId,

@@ -146,7 +146,8 @@ export function authService(deps: {
     },
 
     /** Binds a number proven by its code to the member. */
-    async bindMobile(userId: number, mobile: string, verifyId: number, code: string | undefined) {
+    async bindMobile(userId: number, tel: string, verifyId: number, code: string | undefined) {
+      const mobile = mobileOf(tel)
       await sms.use(mobile, verifyId, code)
       const holder = await users.findByMobile(mobile)
       if (holder && holder.user_id !== userId) {

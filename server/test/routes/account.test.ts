@@ -69,7 +69,10 @@ describe('POST /api/v1/user/bind_mobile', () => {
 
   it.each([
     ['no code typed', { verify_code: undefined }, '请输入验证码'],
+    ['a code typed and erased', { verify_code: '' }, '请输入验证码'],
     ['a wrong code', { verify_code: '111111' }, '验证码错误'],
+    // the number edited after the code was sent: a digit short
+    ['a number that is not one', { tel: '1371234567', mobile: '1371234567' }, '请输入正确的手机号'],
   ])('refuses %s and binds nothing', async (_case, change, message) => {
     const { app } = await build({ env: ENV })
     const member = await signIn(app)

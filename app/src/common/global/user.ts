@@ -20,7 +20,8 @@ export interface UserTools {
   defaultArticleCover(): string
 }
 
-function signedIn(): boolean {
+/** Whether a member is signed in on this device: "loginUser" holds a record. */
+export function isSignedIn(): boolean {
   const value = storage.get(STORAGE_KEYS.loginUser)
   if (!value) return false
   return typeof value !== 'object' || Object.keys(value).length > 0
@@ -29,7 +30,7 @@ function signedIn(): boolean {
 export const user: UserTools = {
   getUserToken: () => String(storage.get(STORAGE_KEYS.token) || ''),
   checkLogin() {
-    if (signedIn()) return true
+    if (isSignedIn()) return true
     navigator.push(LOGIN_ROUTE)
     return false
   },

@@ -1,6 +1,7 @@
 import {
   Bell,
   Check,
+  ChevronDown,
   ChevronLeft,
   ChevronRight,
   Clock,
@@ -60,6 +61,7 @@ const defs = {
   weidenglu: { icon: UserRound },
   back: { icon: ChevronLeft, strokeWidth: 2 },
   arrow: { icon: ChevronRight },
+  'arrow-down': { icon: ChevronDown, strokeWidth: 2 },
   more: { icon: Ellipsis, strokeWidth: 2.2 },
   search: { icon: Search },
   close: { icon: X },
