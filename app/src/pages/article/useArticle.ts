@@ -13,7 +13,7 @@ import { useArticleMenu } from '@/components/qiju/article/useArticleMenu.ts'
 import { useFollow } from '@/components/qiju/user/useFollow.ts'
 import { showToast } from '@/platform/ui/index.ts'
 import { useArticleStore } from '@/store/modules/article.ts'
-import { isSignedIn, useUserStore } from '@/store/modules/user.ts'
+import { useUserStore } from '@/store/modules/user.ts'
 
 /** The screen's loading state: `refused` when the server said no (a deleted article). */
 export type ArticleStatus = 'idle' | 'loading' | 'ready' | 'refused' | 'error'
@@ -94,7 +94,7 @@ export function useArticle(options: UseArticleOptions = {}) {
   const { followed, getFollowStatus } = follow
 
   const loginUser = computed(() => userStore.loginUser)
-  const signedIn = () => isSignedIn(userStore.loginUser)
+  const signedIn = () => userStore.signedIn
 
   /** The author can be followed: there is one, and it is not the reader himself. */
   const canFollow = computed(() => {

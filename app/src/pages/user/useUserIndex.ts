@@ -7,7 +7,7 @@ import type { SwiperTab } from '@/components/qiju/article/useSwiperPage.ts'
 import { useFollow } from '@/components/qiju/user/useFollow.ts'
 import { showActionSheet } from '@/platform/ui/index.ts'
 import { useReleaseStore } from '@/store/modules/release.ts'
-import { isSignedIn, useUserStore } from '@/store/modules/user.ts'
+import { useUserStore } from '@/store/modules/user.ts'
 
 /** Past this opacity the bar is drawn dark and shows the name and the follow controls. */
 export const BAR_DARK_AT = 0.85
@@ -124,7 +124,7 @@ export function useUserIndex() {
   const follow = useFollow(() => datas.value)
   const { followed } = follow
 
-  const signedIn = computed(() => isSignedIn(userStore.loginUser))
+  const signedIn = computed(() => userStore.signedIn)
   const self = computed(
     () => signedIn.value && sameId(userStore.loginUser?.user_id, datas.value?.user_id),
   )

@@ -24,6 +24,7 @@ const pages = (total: number) => (call: { query: Record<string, string> }) => {
 }
 
 beforeEach(() => {
+  localStorage.clear()
   setActivePinia(createPinia())
   vi.stubGlobal('IntersectionObserver', AllInView)
 })
@@ -34,7 +35,7 @@ afterEach(() => {
 })
 
 const signIn = () => {
-  useUserStore().loginUser = { user_id: 1, nick_name: '栖句体验官' }
+  useUserStore().LOGIN({ token: 't', user: person(1, { nick_name: '栖句体验官' }) })
 }
 
 describe.each([

@@ -3,7 +3,7 @@ import { GetUserFollowStatus, type User } from '@qiju/contract'
 import { G } from '@/common/global/index.ts'
 import { useSubmit } from '@/common/submit.ts'
 import { showToast } from '@/platform/ui/index.ts'
-import { isSignedIn, useUserStore } from '@/store/modules/user.ts'
+import { useUserStore } from '@/store/modules/user.ts'
 
 /** Whom the follow control is about: a user or an author. */
 export type FollowTarget = Pick<User, 'user_id' | 'type'>
@@ -26,7 +26,7 @@ export function useFollow(target: () => FollowTarget | null | undefined) {
 
   async function getFollowStatus(): Promise<void> {
     const who = target()
-    if (!who || !isSignedIn(userStore.loginUser)) return
+    if (!who || !userStore.signedIn) return
     const mine = ++seq
     try {
       const reply = await G.request.call(GetUserFollowStatus, { query: { follow_id: who.user_id } })
@@ -40,7 +40,7 @@ export function useFollow(target: () => FollowTarget | null | undefined) {
 
   /** Follows or unfollows (the server decides which); gives the new state, or null. */
   async function toggleFollow(): Promise<boolean | null> {
-    if (!isSignedIn(userStore.loginUser)) {
+    if (!userStore.signedIn) {
       G.router.goLogin()
       return null
     }
