@@ -62,8 +62,9 @@ export const ROUTES: RouteCase[] = [
   { route: '/pages/release/sentence/post-author' },
   { route: '/pages/release/sentence/post-archive' },
   { route: '/pages/mine/release/release' },
-  { route: '/pages/mine/follow/follow' },
-  { route: '/pages/mine/fans/fans' },
+  // the member's own people lists, opened without a sign-in, give their place to the sign-in page
+  { route: '/pages/mine/follow/follow', shows: LOGIN_ROUTE },
+  { route: '/pages/mine/fans/fans', shows: LOGIN_ROUTE },
   { route: '/pages/message/in_like/in_like' },
   { route: '/pages/message/in_comment/in_comment' },
   { route: '/pages/message/in_follow/in_follow' },

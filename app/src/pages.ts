@@ -47,7 +47,11 @@ export const pages: PageDef[] = [
     style: bar('评论详情', { backgroundColor: '#ffffff' }),
     load: () => import('./pages/article/commentReply/commentReply.vue'),
   },
-  { route: '/pages/user/index', style: { ...own('用户主页'), noBounce: true }, load: placeholder },
+  {
+    route: '/pages/user/index',
+    style: { ...own('用户主页'), noBounce: true },
+    load: () => import('./pages/user/index.vue'),
+  },
   {
     route: '/pages/index/archive/archive',
     style: own(),
@@ -116,8 +120,16 @@ export const pages: PageDef[] = [
     style: { ...own('我的发表'), backgroundColor: '#ffffff', transparent: false },
     load: placeholder,
   },
-  { route: '/pages/mine/follow/follow', style: bar('我的关注'), load: placeholder },
-  { route: '/pages/mine/fans/fans', style: bar('我的粉丝'), load: placeholder },
+  {
+    route: '/pages/mine/follow/follow',
+    style: bar('我的关注'),
+    load: () => import('./pages/mine/follow/follow.vue'),
+  },
+  {
+    route: '/pages/mine/fans/fans',
+    style: bar('我的粉丝'),
+    load: () => import('./pages/mine/fans/fans.vue'),
+  },
   { route: '/pages/message/in_like/in_like', style: bar('收到的喜欢'), load: placeholder },
   { route: '/pages/message/in_comment/in_comment', style: bar('收到的评论'), load: placeholder },
   { route: '/pages/message/in_follow/in_follow', style: bar('收到的关注'), load: placeholder },

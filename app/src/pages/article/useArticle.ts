@@ -2,7 +2,6 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import {
   GetArticle,
   GetFolderList,
-  GetUserFollowStatus,
   PostArticleCollect,
   type Article,
   type Folder,
@@ -11,6 +10,7 @@ import {
 import { G } from '@/common/global/index.ts'
 import { addCount, sameId, toCount } from '@/common/values.ts'
 import { useArticleMenu } from '@/components/qiju/article/useArticleMenu.ts'
+import { useFollow } from '@/components/qiju/user/useFollow.ts'
 import { showToast } from '@/platform/ui/index.ts'
 import { useArticleStore } from '@/store/modules/article.ts'
 import { useUserStore } from '@/store/modules/user.ts'
@@ -73,7 +73,6 @@ export function useArticle(options: UseArticleOptions = {}) {
   const type = ref(0)
   const datas = shallowRef<Article | null>(null)
   const userAction = ref<Partial<UserAction>>({})
-  const followed = ref(false)
   const status = ref<ArticleStatus>('idle')
   /** The server's words when it refused the article. */
   const message = ref('')
@@ -85,11 +84,17 @@ export function useArticle(options: UseArticleOptions = {}) {
     status: 'idle' as 'idle' | 'loading' | 'ready' | 'error',
   })
 
+  // The author's follow state; a picture post without an author has none.
+  const follow = useFollow(() => {
+    const shown = datas.value
+    return shown?.author_id && shown.author
+      ? { user_id: shown.author_id, type: shown.author.type }
+      : null
+  })
+  const { followed, getFollowStatus } = follow
+
   const loginUser = computed(() => userStore.loginUser)
-  const signedIn = () => {
-    const user = userStore.loginUser
-    return !!user && Object.keys(user).length > 0
-  }
+  const signedIn = () => userStore.signedIn
 
   /** The author can be followed: there is one, and it is not the reader himself. */
   const canFollow = computed(() => {
@@ -146,30 +151,8 @@ export function useArticle(options: UseArticleOptions = {}) {
     }
   }
 
-  async function getFollowStatus(): Promise<void> {
-    const authorId = datas.value?.author_id
-    if (!signedIn() || !authorId) return
-    try {
-      const reply = await G.request.call(GetUserFollowStatus, { query: { follow_id: authorId } })
-      if (reply.data?.code === 0 && reply.data.data) followed.value = !!reply.data.data.followed
-    } catch {
-      // The control keeps its state.
-    }
-  }
-
   async function handleFollowUser(): Promise<void> {
-    if (!signedIn()) return G.router.goLogin()
-    const shown = datas.value
-    if (!shown?.author_id || !shown.author) return
-    try {
-      const reply = await userStore.FOLLOW({
-        follow_id: Number(shown.author_id),
-        type: shown.author.type,
-      })
-      if (reply.data?.code === 0 && reply.data.data) followed.value = reply.data.data.status === 0
-    } catch {
-      // The control keeps its state.
-    }
+    await follow.toggleFollow()
   }
 
   /**

@@ -24,8 +24,3 @@ export function useSquareFeed(options: SquareFeedOptions): PagedList<Article> {
     request: options.request,
   })
 }
-
-/** Signed in exactly when the stored user record holds something. */
-export function isSignedIn(user: unknown): boolean {
-  return !!user && typeof user === 'object' && Object.keys(user).length > 0
-}

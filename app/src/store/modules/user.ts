@@ -37,6 +37,10 @@ export function removeLoginUser(): void {
 export const useUserStore = defineStore('user', {
   // Read when the store is made, so a member stays signed in across restarts.
   state: () => ({ loginUser: storedUser() }),
+  getters: {
+    /** Signed in exactly when the user record holds something. */
+    signedIn: (state) => !!state.loginUser && Object.keys(state.loginUser).length > 0,
+  },
   actions: {
     /** Lays `fields` over the current record and stores the result. */
     merge(fields: Record<string, unknown>) {

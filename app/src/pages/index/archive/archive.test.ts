@@ -51,14 +51,14 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const dialog = () => document.body.querySelector('.archive-page__full-desc')
+const dialog = () => document.body.querySelector('.qj-description__full')
 const dialogShown = () => {
   const popup = dialog()?.closest('.van-popup') as HTMLElement | null
   return !!popup && popup.style.display !== 'none'
 }
 
 async function tapDesc(w: VueWrapper) {
-  await w.get('.archive-page__desc').trigger('click')
+  await w.get('.archive-page__desc .qj-description__text').trigger('click')
   await settle()
 }
 
