@@ -63,7 +63,7 @@ async function openProfile(page: Page): Promise<Session> {
  * A photo of `width` × `height`: the left half red, the right half blue, a light band across
  * the middle, so the stored crop shows where the frame was.
  */
-function photo(width: number, height: number): Promise<Buffer> {
+function photo(width: number, height: number, orientation?: number): Promise<Buffer> {
   const raw = Buffer.alloc(width * height * 3)
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
@@ -74,9 +74,8 @@ function photo(width: number, height: number): Promise<Buffer> {
       raw[at + 2] = x < width / 2 ? band : 220
     }
   }
-  return sharp(raw, { raw: { width, height, channels: 3 } })
-    .jpeg({ quality: 92 })
-    .toBuffer()
+  const jpeg = sharp(raw, { raw: { width, height, channels: 3 } }).jpeg({ quality: 92 })
+  return (orientation ? jpeg.withMetadata({ orientation }) : jpeg).toBuffer()
 }
 
 /** Taps a picture row and picks `file` in the device picker. */
@@ -308,6 +307,23 @@ describe('crop page', { timeout: 90_000 }, () => {
       // 168 zoomed in twice.
       assert.ok(Math.abs(picture.band - 168) <= 6, `band of ${picture.band} rows`)
       await shot(page, 'profile-new-background')
+    }))
+
+  it('a photo the camera stored on its side is cut as it is shown', () =>
+    withPhone(async ({ page }) => {
+      const session = await openProfile(page)
+      // Its pixels turned a quarter anticlockwise (600 × 1200, blue above red) and EXIF
+      // orientation 6 saying to turn them back: shown as drawn, red left of blue.
+      const rotated = await sharp(await photo(1200, 600))
+        .rotate(-90)
+        .withMetadata({ orientation: 6 })
+        .toBuffer()
+      await pick(page, '头像', rotated)
+      await shot(page, 'crop-rotated')
+      await confirm(page).tap()
+      await expectPushedOnTop(page, PROFILE)
+      const picture = await stored((await current(session)).avatar!)
+      assert.ok(Math.abs(picture.blueFrom - 280) <= 4, `blue from ${picture.blueFrom}`)
     }))
 
   it('cancel goes back without storing anything', () =>

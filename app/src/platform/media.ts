@@ -112,3 +112,10 @@ export function chooseImage(options: ChooseImageOptions = {}): Promise<ChosenIma
     input.click()
   })
 }
+
+/** The file behind a local (blob:) address of this page, such as a picked picture's. */
+export async function readLocalFile(address: string): Promise<Blob> {
+  if (!address.startsWith('blob:')) throw new Error('not a local address')
+  const res = await fetch(address)
+  return res.blob()
+}

@@ -7,6 +7,7 @@ import {
   outputSize,
   pictureRect,
   sourceRect,
+  storedOrientation,
   type Matrix,
   type Rect,
 } from './crop.ts'
@@ -126,5 +127,52 @@ describe('the pixels cut', () => {
     [0, { width: 280, height: 280 }],
   ])('at a device pixel ratio of %s the file is %o', (ratio, size) => {
     expect(outputSize({ width: 280, height: 280 }, ratio)).toEqual(size)
+  })
+})
+
+describe('how a picked file stores its pixels', () => {
+  const u16 = (v: number, little: boolean) => (little ? [v & 255, v >> 8] : [v >> 8, v & 255])
+  const u32 = (v: number, little: boolean) => {
+    const bytes = [v >>> 24, (v >> 16) & 255, (v >> 8) & 255, v & 255]
+    return little ? bytes.reverse() : bytes
+  }
+  const segment = (marker: number, body: number[]) => {
+    const length = body.length + 2
+    return [0xff, marker, length >> 8, length & 255, ...body]
+  }
+  /** An EXIF block whose first directory has one entry, the orientation. */
+  const exif = (orientation: number, little: boolean) => [
+    ...[0x45, 0x78, 0x69, 0x66, 0, 0],
+    ...(little ? [0x49, 0x49] : [0x4d, 0x4d]),
+    ...u16(42, little),
+    ...u32(8, little),
+    ...u16(1, little),
+    ...[
+      ...u16(0x0112, little),
+      ...u16(3, little),
+      ...u32(1, little),
+      ...u16(orientation, little),
+      0,
+      0,
+    ],
+    ...u32(0, little),
+  ]
+  const jfif = segment(0xe0, [0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0])
+  const jpeg = (...segments: number[][]) =>
+    new Uint8Array([0xff, 0xd8, ...segments.flat(), 0xff, 0xda, 0, 2])
+
+  it.each<[string, Uint8Array, number]>([
+    [
+      'a phone photo on its side (little-endian EXIF after JFIF)',
+      jpeg(jfif, segment(0xe1, exif(6, true))),
+      6,
+    ],
+    ['an upright photo (big-endian EXIF)', jpeg(segment(0xe1, exif(1, false))), 1],
+    ['a JPEG without EXIF', jpeg(jfif), 1],
+    ['a PNG', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), 1],
+    ['a WebP: not known', new Uint8Array([0x52, 0x49, 0x46, 0x46, 0, 0, 0, 0]), 0],
+    ['a JPEG cut short inside its EXIF', jpeg(segment(0xe1, exif(6, true))).slice(0, 20), 0],
+  ])('%s', (_case, bytes, orientation) => {
+    expect(storedOrientation(bytes)).toBe(orientation)
   })
 })

@@ -117,32 +117,111 @@ export function outputSize(frame: Size, pixelRatio: number): Size {
   return { width: Math.round(frame.width * ratio), height: Math.round(frame.height * ratio) }
 }
 
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47]
+
 /**
- * Draws the pixels under the frame at `size` and encodes them. Only that small canvas is made;
- * the picture itself is the one already decoded for the screen.
+ * How a JPEG's pixels are stored: 1 upright (also when it says nothing), another EXIF
+ * orientation value when the viewer must turn them; 0 when it cannot be told (not a JPEG nor a
+ * PNG, or cut short). `bytes` is the start of the file: the EXIF block comes first.
  */
-export function cropToBlob(picture: CanvasImageSource, source: Rect, size: Size): Promise<Blob> {
+export function storedOrientation(bytes: Uint8Array): number {
+  if (PNG_SIGNATURE.every((b, i) => bytes[i] === b)) return 1
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return 0
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+  let at = 2
+  while (at + 4 <= bytes.length) {
+    if (bytes[at] !== 0xff) return 0
+    const marker = bytes[at + 1]
+    // the image data begins: no EXIF block before it
+    if (marker === 0xda || marker === 0xd9) return 1
+    const length = view.getUint16(at + 2)
+    if (marker === 0xe1 && at + 10 <= bytes.length && view.getUint32(at + 4) === 0x45786966) {
+      return exifOrientation(view, at + 10, Math.min(bytes.length, at + 2 + length))
+    }
+    at += 2 + length
+  }
+  return 0
+}
+
+/** The orientation tag (0x0112) of the first directory of a TIFF block, 1 when it has none. */
+function exifOrientation(view: DataView, tiff: number, end: number): number {
+  if (tiff + 8 > end) return 0
+  const little = view.getUint16(tiff) === 0x4949
+  const dir = tiff + view.getUint32(tiff + 4, little)
+  if (dir + 2 > end) return 0
+  const entries = view.getUint16(dir, little)
+  for (let i = 0; i < entries; i++) {
+    const entry = dir + 2 + i * 12
+    if (entry + 12 > end) return 0
+    if (view.getUint16(entry, little) === 0x0112) return view.getUint16(entry + 8, little)
+  }
+  return 1
+}
+
+/** The part of a picture's own pixels that holds the EXIF block, when there is one. */
+const HEAD_BYTES = 128 * 1024
+
+/**
+ * The picked file decoded by the browser off the page's thread, scaled so that the pixels
+ * under the frame come out at `size` (never above the picture's own size). Only for pictures
+ * stored upright: browsers do not agree on turning a picture while they scale it.
+ */
+async function decodeScaled(file: Blob, natural: Size, source: Rect, size: Size) {
+  if (typeof createImageBitmap !== 'function') return null
+  const head = new Uint8Array(await file.slice(0, HEAD_BYTES).arrayBuffer())
+  if (storedOrientation(head) !== 1) return null
+  const k = Math.min(1, size.width / source.width, size.height / source.height)
+  try {
+    return await createImageBitmap(file, {
+      resizeWidth: Math.max(1, Math.round(natural.width * k)),
+      resizeHeight: Math.max(1, Math.round(natural.height * k)),
+      resizeQuality: 'high',
+    })
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The pixels under the frame at `size`, encoded. They are taken from the picked file decoded
+ * at the size needed where the browser can (the page stays free meanwhile, and no full-size
+ * copy is kept), else from the picture shown. Only the small canvas of the result is made.
+ */
+export async function cropToBlob(
+  picture: HTMLImageElement,
+  file: Blob | null,
+  source: Rect,
+  size: Size,
+): Promise<Blob> {
+  const natural = { width: picture.naturalWidth, height: picture.naturalHeight }
+  const scaled = file ? await decodeScaled(file, natural, source, size) : null
+  const kx = scaled ? scaled.width / natural.width : 1
+  const ky = scaled ? scaled.height / natural.height : 1
   const canvas = document.createElement('canvas')
   canvas.width = size.width
   canvas.height = size.height
   const ctx = canvas.getContext('2d')
-  if (!ctx) return Promise.reject(new Error('no 2D canvas'))
+  if (!ctx) {
+    scaled?.close()
+    throw new Error('no 2D canvas')
+  }
   // JPEG has no transparency: a sliver the picture does not reach is white, not black.
   ctx.fillStyle = 'white'
   ctx.fillRect(0, 0, size.width, size.height)
   ctx.imageSmoothingEnabled = true
   ctx.imageSmoothingQuality = 'high'
   ctx.drawImage(
-    picture,
-    source.x,
-    source.y,
-    source.width,
-    source.height,
+    scaled ?? picture,
+    source.x * kx,
+    source.y * ky,
+    source.width * kx,
+    source.height * ky,
     0,
     0,
     size.width,
     size.height,
   )
+  scaled?.close()
   return new Promise((resolve, reject) => {
     canvas.toBlob(
       (blob) => {
