@@ -131,6 +131,17 @@ const pinch = (centre: Point, from: number, to: number): Point[][] =>
 const slide = (centre: Point, dx: number): Point[][] =>
   Array.from({ length: 5 }, (_, k) => [{ x: centre.x + (dx * k) / 4, y: centre.y }])
 
+/** Confirms the crop; back on the profile page, gives the new address the row's picture shows. */
+async function confirmAndShown(page: Page, label: string): Promise<string> {
+  await confirm(page).tap()
+  await expectPushedOnTop(page, PROFILE)
+  const picture = row(page, label).locator('img')
+  await eventually(async () =>
+    assert.match((await picture.getAttribute('src')) ?? '', /\?time=\d+$/),
+  )
+  return (await picture.getAttribute('src'))!
+}
+
 async function frameCentre(page: Page): Promise<Point> {
   const frame = await cropScreen(page).locator('.image-cropper__frame').boundingBox()
   assert.ok(frame, 'the frame is drawn')
@@ -249,14 +260,8 @@ describe('crop page', { timeout: 90_000 }, () => {
       const centre = await frameCentre(page)
       await fingers(page, slide(centre, 270))
       await fingers(page, slide(centre, -70))
-      await confirm(page).tap()
-
-      await expectPushedOnTop(page, PROFILE)
+      const address = await confirmAndShown(page, '头像')
       const avatar = row(page, '头像').locator('img.profile__avatar')
-      await eventually(async () =>
-        assert.match((await avatar.getAttribute('src')) ?? '', /\?time=\d+$/),
-      )
-      const address = (await avatar.getAttribute('src'))!
       const saved = await current(session)
       assert.equal(saved.avatar, address, 'the record holds the address shown')
       assert.notEqual(saved.avatar, before)
@@ -291,14 +296,7 @@ describe('crop page', { timeout: 90_000 }, () => {
       await fingers(page, pinch(centre, 200, 20))
       await fingers(page, pinch(centre, 80, 160))
       await shot(page, 'crop-background-zoomed')
-      await confirm(page).tap()
-
-      await expectPushedOnTop(page, PROFILE)
-      const bg = row(page, '背景图').locator('img.profile__bg')
-      await eventually(async () =>
-        assert.match((await bg.getAttribute('src')) ?? '', /\?time=\d+$/),
-      )
-      const address = (await bg.getAttribute('src'))!
+      const address = await confirmAndShown(page, '背景图')
       assert.equal((await current(session)).bg_url, address)
       assert.match(address, new RegExp(`/${session.user.user_id}_bg_url\\?`))
       const picture = await stored(address)
