@@ -324,6 +324,19 @@ describe('crop page', { timeout: 90_000 }, () => {
       assert.ok(Math.abs(picture.blueFrom - 280) <= 4, `blue from ${picture.blueFrom}`)
     }))
 
+  it('opened with a picture that has gone (a restarted browser), it says so instead of waiting', () =>
+    withPhone(async ({ page }) => {
+      const session = await signInPhone(page, server)
+      const gone = encodeURIComponent(`blob:${server.url}/gone`)
+      const id = session.user.user_id
+      await openByAddress(page, server.url, `${CROP}?src=${gone}&filename=${id}&type=avatar`)
+      await expectPushedOnTop(page, CROP)
+      await toast(page, '图片加载失败').waitFor()
+      await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+      assert.equal(await confirm(page).isEnabled(), false, 'nothing to confirm')
+      await shot(page, 'crop-picture-gone')
+    }, /ERR_FILE_NOT_FOUND|Failed to load resource/))
+
   it('cancel goes back without storing anything', () =>
     withPhone(async ({ page }) => {
       const session = await openProfile(page)
