@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process'
 import { join } from 'node:path'
 import type { Browser } from 'playwright-core'
 import { launchBrowser, repoRoot } from '../e2e/harness.ts'
+import { cropUpload } from './bench/crop-upload.ts'
 import { entryWeight } from './bench/entry-weight.ts'
 import { lighthouseDaily } from './bench/lighthouse-daily.ts'
 import { listSmooth } from './bench/list-smooth.ts'
@@ -21,6 +22,7 @@ const MEASUREMENTS: Measurement[] = [
   lighthouseDaily,
   listWeight,
   listSmooth,
+  cropUpload,
 ]
 
 function buildIfStale() {

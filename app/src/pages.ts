@@ -84,7 +84,11 @@ export const pages: PageDef[] = [
   },
   { route: '/pages/mine/like/like', style: bar('我的喜欢'), load: placeholder },
   { route: '/pages/mine/collect/collect', style: own('我的收藏'), load: placeholder },
-  { route: '/pages/user/setting/setting', style: bar('修改资料'), load: placeholder },
+  {
+    route: '/pages/user/setting/setting',
+    style: bar('修改资料'),
+    load: () => import('./pages/user/setting/setting.vue'),
+  },
   {
     route: '/pages/user/account/account',
     style: bar('账号安全'),
@@ -104,8 +108,8 @@ export const pages: PageDef[] = [
   { route: '/pages/common/webview/webview', style: bar('详情'), load: placeholder },
   {
     route: '/pages/user/setting/cropper-image/cropper-image',
-    style: bar('裁剪图片'),
-    load: placeholder,
+    style: bar('裁剪图片', { scrollable: false, noBounce: true }),
+    load: () => import('./pages/user/setting/cropper-image/cropper-image.vue'),
   },
   { route: '/pages/mine/setting/about/about', style: bar('关于栖句'), load: placeholder },
   { route: '/pages/release/sentence/sentence', style: own(), load: placeholder },

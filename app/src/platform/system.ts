@@ -10,6 +10,8 @@ export interface SystemInfo {
   windowWidth: number
   windowHeight: number
   statusBarHeight: number
+  /** Device pixels per CSS pixel. */
+  pixelRatio: number
 }
 
 export interface SystemEnv {
@@ -17,6 +19,7 @@ export interface SystemEnv {
   width: number
   height: number
   statusBarHeight: number
+  pixelRatio?: number
 }
 
 const DEVICE_ID_KEY = 'device_id'
@@ -77,6 +80,7 @@ function browserEnv(): SystemEnv {
     width: typeof window === 'undefined' ? 375 : window.innerWidth,
     height: typeof window === 'undefined' ? 812 : window.innerHeight,
     statusBarHeight: measureStatusBar(),
+    pixelRatio: typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1,
   }
 }
 
@@ -90,5 +94,6 @@ export function getSystemInfoSync(env: SystemEnv = browserEnv()): SystemInfo {
     windowWidth: env.width,
     windowHeight: env.height,
     statusBarHeight: env.statusBarHeight,
+    pixelRatio: env.pixelRatio ?? 1,
   }
 }

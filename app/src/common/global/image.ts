@@ -22,6 +22,14 @@ export interface ImageTools {
 
 export const UPLOAD_FAILED = '上传异常，请稍后尝试'
 
+/** The server gave no upload policy; "上传异常，请稍后尝试" has been shown already. */
+export class UploadRefused extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'UploadRefused'
+  }
+}
+
 async function toBlob(client: RequestClient, file: Blob | string): Promise<Blob> {
   if (typeof file !== 'string') return file
   const { blob } = await client.http.download(file)
@@ -34,7 +42,7 @@ export function createImageTools(client: RequestClient): ImageTools {
       const { data } = await client.call(GetTmpPolicy)
       if (!data || data.code !== 0 || !data.data) {
         showToast({ title: UPLOAD_FAILED, icon: 'none' })
-        throw new Error(data?.message || 'no upload policy')
+        throw new UploadRefused(data?.message || 'no upload policy')
       }
       const policy = data.data
       const name = String(fileName)
