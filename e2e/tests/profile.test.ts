@@ -280,6 +280,17 @@ describe('crop page', { timeout: 90_000 }, () => {
       // 140 device pixels.
       assert.ok(Math.abs(picture.blueFrom - 420) <= 4, `blue from ${picture.blueFrom}`)
       await shot(page, 'profile-new-avatar')
+
+      // The member's home page shows the new picture and the current name at once.
+      const home = `/pages/user/index?id=${session.user.user_id}`
+      await openByAddress(page, server.url, home)
+      await expectPushedOnTop(page, '/pages/user/index')
+      const head = screen(page, '/pages/user/index').locator('.user-head')
+      await eventually(async () => {
+        assert.equal(await head.locator('.user-head__avatar').getAttribute('src'), address)
+        assert.equal(await head.locator('.user-head__name').innerText(), saved.nick_name)
+      })
+      await shot(page, 'user-new-avatar')
     }, /status of 500/))
 
   it('crops a new background to the window width by 200', () =>
