@@ -145,6 +145,13 @@ describe('a new member', { timeout: 90_000 }, () => {
       await signInWithPassword(page, mobile, password)
       await expectTabOnTop(page, TAB_ROUTES.mine)
       assert.match(await signedInUser(page), /小满/)
+
+      // the session outlives a reload: the account page opens as itself, not the sign-in page
+      await page.reload()
+      await setAddress(page, ACCOUNT)
+      await expectPushedOnTop(page, ACCOUNT)
+      await screen(page, ACCOUNT).getByText(mobile).waitFor()
+      assert.match(await signedInUser(page), /小满/)
     }))
 })
 
