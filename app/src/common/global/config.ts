@@ -64,6 +64,8 @@ export const STORAGE_KEYS = {
   loginUser: 'loginUser',
   fontIndex: 'font-default-index',
   fontTemplate: 'font-default-template',
+  /** What was being typed on the publishing screens (common/draft.ts). */
+  drafts: 'page_drafts',
 } as const
 
 /** Network time-outs in milliseconds. */

@@ -53,6 +53,8 @@ export const useUserStore = defineStore('user', {
       events.emit('LOGIN_SUCCESS', user)
     },
     LOGOUT() {
+      // nothing typed on the publishing screens stays on the device either
+      storage.remove(STORAGE_KEYS.drafts)
       this.loginUser = null
       storage.remove(STORAGE_KEYS.loginUser)
       storage.remove(STORAGE_KEYS.token)
