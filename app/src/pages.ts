@@ -112,13 +112,37 @@ export const pages: PageDef[] = [
     load: () => import('./pages/user/setting/cropper-image/cropper-image.vue'),
   },
   { route: '/pages/mine/setting/about/about', style: bar('关于栖句'), load: placeholder },
-  { route: '/pages/release/sentence/sentence', style: own(), load: placeholder },
+  {
+    route: '/pages/release/sentence/sentence',
+    style: own(),
+    load: () => import('./pages/release/sentence/sentence.vue'),
+  },
   { route: '/pages/release/trend/trend', style: own(), load: placeholder },
-  { route: '/pages/release/sentence/search-author', style: bar('作者'), load: placeholder },
-  { route: '/pages/release/sentence/search-archive', style: bar('出处'), load: placeholder },
-  { route: '/pages/release/sentence/search-tag', style: own('标签'), load: placeholder },
-  { route: '/pages/release/sentence/post-author', style: own('作者'), load: placeholder },
-  { route: '/pages/release/sentence/post-archive', style: own('出处'), load: placeholder },
+  {
+    route: '/pages/release/sentence/search-author',
+    style: bar('作者'),
+    load: () => import('./pages/release/sentence/search-author.vue'),
+  },
+  {
+    route: '/pages/release/sentence/search-archive',
+    style: bar('出处'),
+    load: () => import('./pages/release/sentence/search-archive.vue'),
+  },
+  {
+    route: '/pages/release/sentence/search-tag',
+    style: own('标签'),
+    load: () => import('./pages/release/sentence/search-tag.vue'),
+  },
+  {
+    route: '/pages/release/sentence/post-author',
+    style: own('作者'),
+    load: () => import('./pages/release/sentence/post-author.vue'),
+  },
+  {
+    route: '/pages/release/sentence/post-archive',
+    style: own('出处'),
+    load: () => import('./pages/release/sentence/post-archive.vue'),
+  },
   {
     route: '/pages/mine/release/release',
     style: { ...own('我的发表'), backgroundColor: '#ffffff', transparent: false },
