@@ -24,7 +24,11 @@ export const pages: PageDef[] = [
     load: () => import('./pages/index/index.vue'),
   },
   { route: '/pages/quan/quan', style: own('发现'), load: () => import('./pages/quan/quan.vue') },
-  { route: '/pages/message/message', style: own('消息'), load: placeholder },
+  {
+    route: '/pages/message/message',
+    style: own('消息'),
+    load: () => import('./pages/message/message.vue'),
+  },
   { route: '/pages/mine/mine', style: own('我的'), load: placeholder },
   {
     route: '/pages/common/upgrade/upgrade',
@@ -134,10 +138,26 @@ export const pages: PageDef[] = [
     style: bar('我的粉丝'),
     load: () => import('./pages/mine/fans/fans.vue'),
   },
-  { route: '/pages/message/in_like/in_like', style: bar('收到的喜欢'), load: placeholder },
-  { route: '/pages/message/in_comment/in_comment', style: bar('收到的评论'), load: placeholder },
-  { route: '/pages/message/in_follow/in_follow', style: bar('收到的关注'), load: placeholder },
-  { route: '/pages/message/in_collect/in_collect', style: bar('收到的收藏'), load: placeholder },
+  {
+    route: '/pages/message/in_like/in_like',
+    style: bar('收到的喜欢'),
+    load: () => import('./pages/message/in_like/in_like.vue'),
+  },
+  {
+    route: '/pages/message/in_comment/in_comment',
+    style: bar('收到的评论'),
+    load: () => import('./pages/message/in_comment/in_comment.vue'),
+  },
+  {
+    route: '/pages/message/in_follow/in_follow',
+    style: bar('收到的关注'),
+    load: () => import('./pages/message/in_follow/in_follow.vue'),
+  },
+  {
+    route: '/pages/message/in_collect/in_collect',
+    style: bar('收到的收藏'),
+    load: () => import('./pages/message/in_collect/in_collect.vue'),
+  },
   { route: '/pages/index/tag/tag', style: own(), load: () => import('./pages/index/tag/tag.vue') },
   {
     route: '/pages/index/share/share',

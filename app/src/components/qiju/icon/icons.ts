@@ -26,6 +26,7 @@ import {
   Star,
   ThumbsUp,
   Trash,
+  UserPlus,
   UserRound,
   X,
   type LucideIconData,
@@ -80,6 +81,7 @@ const defs = {
   setting: { icon: Settings },
   shield: { icon: Shield },
   info: { icon: Info },
+  'user-add': { icon: UserPlus },
 } satisfies Record<string, IconDef>
 
 export type IconName = keyof typeof defs
