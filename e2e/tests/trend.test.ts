@@ -88,7 +88,11 @@ async function openFromSquare(page: Page) {
 async function trendOf(session: Session, content: string): Promise<number> {
   const form = new FormData()
   form.append('type', 'release')
-  form.append('file', new Blob([await photo(900, 600)], { type: 'image/jpeg' }), 'old.jpg')
+  form.append(
+    'file',
+    new Blob([new Uint8Array(await photo(900, 600))], { type: 'image/jpeg' }),
+    'old.jpg',
+  )
   const res = await fetch(`${server.url}/api/v1/file/upload`, {
     method: 'POST',
     headers: { authorization: `Bearer ${session.token}`, platform: 'app' },
