@@ -56,7 +56,7 @@ export const ROUTES: RouteCase[] = [
   { route: '/pages/user/setting/cropper-image/cropper-image', shows: LOGIN_ROUTE },
   { route: '/pages/mine/setting/about/about' },
   { route: '/pages/release/sentence/sentence' },
-  { route: '/pages/release/trend/trend' },
+  { route: '/pages/release/trend/trend', shows: LOGIN_ROUTE },
   { route: '/pages/release/sentence/search-author' },
   { route: '/pages/release/sentence/search-archive' },
   { route: '/pages/release/sentence/search-tag' },

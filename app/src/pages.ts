@@ -117,7 +117,11 @@ export const pages: PageDef[] = [
   },
   { route: '/pages/mine/setting/about/about', style: bar('关于栖句'), load: placeholder },
   { route: '/pages/release/sentence/sentence', style: own(), load: placeholder },
-  { route: '/pages/release/trend/trend', style: own(), load: placeholder },
+  {
+    route: '/pages/release/trend/trend',
+    style: own('动态'),
+    load: () => import('./pages/release/trend/trend.vue'),
+  },
   { route: '/pages/release/sentence/search-author', style: bar('作者'), load: placeholder },
   { route: '/pages/release/sentence/search-archive', style: bar('出处'), load: placeholder },
   { route: '/pages/release/sentence/search-tag', style: own('标签'), load: placeholder },
