@@ -7,6 +7,7 @@ import {
   Clock,
   Copy,
   Ellipsis,
+  ExternalLink,
   Eye,
   EyeOff,
   Feather,
@@ -80,6 +81,7 @@ const defs = {
   setting: { icon: Settings },
   shield: { icon: Shield },
   info: { icon: Info },
+  external: { icon: ExternalLink },
 } satisfies Record<string, IconDef>
 
 export type IconName = keyof typeof defs
