@@ -334,6 +334,27 @@ describe('the web page screen', { timeout: 60_000 }, () => {
       await shot(page, 'mine-webview-refused')
     }, /X-Frame-Options/))
 
+  it('says so when a page does not answer in 10 s, and shows it should it come after all', () =>
+    withPhone(async ({ page }) => {
+      const slow = `${server.url}/public/slow.html`
+      let answer: (() => Promise<void>) | undefined
+      await page.route(slow, (route) => {
+        answer = () => route.fulfill({ contentType: 'text/html', body: '<h1>终于来了</h1>' })
+      })
+      await openMine(page)
+      await setAddress(page, `${WEBVIEW}?url=${encodeURIComponent(slow)}`)
+      await expectPushedOnTop(page, WEBVIEW)
+      const web = screen(page, WEBVIEW)
+      const notice = web.getByText('网页长时间没有响应')
+      await notice.waitFor({ timeout: 15_000 })
+      assert.equal(await web.locator('.webview__notice a').getAttribute('href'), slow)
+      await shot(page, 'mine-webview-silent')
+
+      await answer!()
+      await web.frameLocator('iframe').getByText('终于来了').waitFor()
+      await notice.waitFor({ state: 'detached' })
+    }))
+
   it('frames nothing but http and https addresses', () =>
     withPhone(async ({ page }) => {
       await openMine(page)
