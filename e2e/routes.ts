@@ -51,7 +51,8 @@ export const ROUTES: RouteCase[] = [
   { route: '/pages/user/account/account', shows: LOGIN_ROUTE },
   { route: '/pages/user/account/reset-password/reset-password', shows: LOGIN_ROUTE },
   { route: '/pages/user/account/bind-mobile/bind-mobile', shows: LOGIN_ROUTE },
-  { route: '/pages/mine/setting/setting' },
+  // settings is the signed-in member's: opened signed out, the sign-in page takes its place
+  { route: '/pages/mine/setting/setting', shows: LOGIN_ROUTE },
   { route: '/pages/common/webview/webview' },
   { route: '/pages/user/setting/cropper-image/cropper-image', shows: LOGIN_ROUTE },
   { route: '/pages/mine/setting/about/about' },

@@ -29,7 +29,7 @@ export const pages: PageDef[] = [
     style: own('消息'),
     load: () => import('./pages/message/message.vue'),
   },
-  { route: '/pages/mine/mine', style: own('我的'), load: placeholder },
+  { route: '/pages/mine/mine', style: own('我的'), load: () => import('./pages/mine/mine.vue') },
   {
     route: '/pages/common/upgrade/upgrade',
     style: {
@@ -108,14 +108,27 @@ export const pages: PageDef[] = [
     style: bar('绑定手机号'),
     load: () => import('./pages/user/account/bind-mobile/bind-mobile.vue'),
   },
-  { route: '/pages/mine/setting/setting', style: bar('设置'), load: placeholder },
-  { route: '/pages/common/webview/webview', style: bar('详情'), load: placeholder },
+  {
+    route: '/pages/mine/setting/setting',
+    style: bar('设置'),
+    load: () => import('./pages/mine/setting/setting.vue'),
+  },
+  {
+    route: '/pages/common/webview/webview',
+    // the framed page scrolls itself
+    style: bar('详情', { scrollable: false }),
+    load: () => import('./pages/common/webview/webview.vue'),
+  },
   {
     route: '/pages/user/setting/cropper-image/cropper-image',
     style: bar('裁剪图片', { scrollable: false, noBounce: true }),
     load: () => import('./pages/user/setting/cropper-image/cropper-image.vue'),
   },
-  { route: '/pages/mine/setting/about/about', style: bar('关于栖句'), load: placeholder },
+  {
+    route: '/pages/mine/setting/about/about',
+    style: bar('关于栖句'),
+    load: () => import('./pages/mine/setting/about/about.vue'),
+  },
   { route: '/pages/release/sentence/sentence', style: own(), load: placeholder },
   {
     route: '/pages/release/trend/trend',

@@ -7,6 +7,7 @@ import {
   Clock,
   Copy,
   Ellipsis,
+  ExternalLink,
   Eye,
   EyeOff,
   Feather,
@@ -82,6 +83,7 @@ const defs = {
   shield: { icon: Shield },
   info: { icon: Info },
   'user-add': { icon: UserPlus },
+  external: { icon: ExternalLink },
 } satisfies Record<string, IconDef>
 
 export type IconName = keyof typeof defs
