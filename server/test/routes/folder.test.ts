@@ -31,7 +31,7 @@ async function folderList(app: App, member: TestMember, query?: string) {
 }
 
 const titles = async (app: App, member: TestMember) =>
-  (await folderList(app, member)).map((f) => [f.title, f.is_open])
+  (await folderList(app, member)).map((f) => `${f.title}:${f.is_open}`)
 
 async function createFolder(app: App, member: TestMember, title: string, is_open: 0 | 1 = 0) {
   data(await save(app, member, { title, desc: '', is_open }))
@@ -129,29 +129,33 @@ describe('folders', () => {
     expect((await folderList(app, alice)).some((f) => f.folder_link)).toBe(false)
   })
 
+  // each member's folders after the save, as title:is_open
+  const created = { hers: ['新:1', '旧:0'], his: ['他的:0'] }
   it.each([
-    ['the empty text creates one', () => '', 0, [['新', 1], ['旧', 0]], [['他的', 0]]],
-    ['absent creates one', () => undefined, 0, [['新', 1], ['旧', 0]], [['他的', 0]]],
-    ['null creates one', () => null, 0, [['新', 1], ['旧', 0]], [['他的', 0]]],
-    ['her own folder’s changes it', (own: number) => own, 0, [['新', 1]], [['他的', 0]]],
+    ['the empty text creates one', () => '', created],
+    ['absent creates one', () => undefined, created],
+    ['null creates one', () => null, created],
+    ['her own folder’s changes it', (own: number) => own, { hers: ['新:1'], his: ['他的:0'] }],
     [
       'another member’s folder is refused',
       (_: number, his: number) => his,
-      403,
-      [['旧', 0]],
-      [['他的', 0]],
+      { status: 403, hers: ['旧:0'], his: ['他的:0'] },
     ],
-  ])('a folder_id: %s', async (_, folderId, status, hers, his) => {
-    const { app, alice, bob } = await setup()
-    const own = await createFolder(app, alice, '旧')
-    const bobs = await createFolder(app, bob, '他的')
-    const body = { folder_id: folderId(own, bobs), title: '新', desc: '', is_open: 1 }
-    const response = await save(app, alice, body)
-    if (status) expect(refusal(response)).toMatchObject({ status, code: status })
-    else data(response)
-    expect(await titles(app, alice)).toEqual(hers)
-    expect(await titles(app, bob)).toEqual(his)
-  })
+  ])(
+    'a folder_id: %s',
+    async (_, folderId, after: { status?: number; hers: string[]; his: string[] }) => {
+      const { app, alice, bob } = await setup()
+      const own = await createFolder(app, alice, '旧')
+      const bobs = await createFolder(app, bob, '他的')
+      const body = { folder_id: folderId(own, bobs), title: '新', desc: '', is_open: 1 }
+      const response = await save(app, alice, body)
+      if (after.status) {
+        expect(refusal(response)).toMatchObject({ status: after.status, code: after.status })
+      } else data(response)
+      expect(await titles(app, alice)).toEqual(after.hers)
+      expect(await titles(app, bob)).toEqual(after.his)
+    },
+  )
 
   it('keeps at most 50 folders per member', async () => {
     const { app, alice, bob } = await setup()
