@@ -44,8 +44,9 @@ export const ROUTES: RouteCase[] = [
   { route: LOGIN_ROUTE },
   { route: '/pages/mine/login/register/register' },
   { route: '/pages/mine/login/register/register-two' },
-  { route: '/pages/mine/like/like' },
-  { route: '/pages/mine/collect/collect' },
+  // the member's likes and folders, opened without a sign-in, give their place to the sign-in page
+  { route: '/pages/mine/like/like', shows: LOGIN_ROUTE },
+  { route: '/pages/mine/collect/collect', shows: LOGIN_ROUTE },
   { route: '/pages/user/setting/setting', shows: LOGIN_ROUTE },
   // the account screens, opened without a sign-in, give their place to the sign-in page
   { route: '/pages/user/account/account', shows: LOGIN_ROUTE },
@@ -74,6 +75,6 @@ export const ROUTES: RouteCase[] = [
   { route: '/pages/index/tag/tag' },
   { route: '/pages/index/share/share' },
   { route: '/pages/mine/history/history' },
-  { route: '/pages/mine/folder/folder' },
-  { route: '/pages/mine/folder/add' },
+  { route: '/pages/mine/folder/folder', shows: LOGIN_ROUTE },
+  { route: '/pages/mine/folder/add', shows: LOGIN_ROUTE },
 ]

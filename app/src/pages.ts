@@ -86,8 +86,17 @@ export const pages: PageDef[] = [
     style: own(),
     load: () => import('./pages/mine/login/register/register-two.vue'),
   },
-  { route: '/pages/mine/like/like', style: bar('我的喜欢'), load: placeholder },
-  { route: '/pages/mine/collect/collect', style: own('我的收藏'), load: placeholder },
+  {
+    route: '/pages/mine/like/like',
+    // the grey behind the cards fills the window under the bar
+    style: bar('我的喜欢', { backgroundColor: 'var(--qj-color-page-list)' }),
+    load: () => import('./pages/mine/like/like.vue'),
+  },
+  {
+    route: '/pages/mine/collect/collect',
+    style: own('我的收藏'),
+    load: () => import('./pages/mine/collect/collect.vue'),
+  },
   {
     route: '/pages/user/setting/setting',
     style: bar('修改资料'),
@@ -182,8 +191,16 @@ export const pages: PageDef[] = [
     load: () => import('./pages/index/share/share.vue'),
   },
   { route: '/pages/mine/history/history', style: bar('浏览历史'), load: placeholder },
-  { route: '/pages/mine/folder/folder', style: own('我的收藏夹'), load: placeholder },
-  { route: '/pages/mine/folder/add', style: own('收藏夹'), load: placeholder },
+  {
+    route: '/pages/mine/folder/folder',
+    style: own('我的收藏夹'),
+    load: () => import('./pages/mine/folder/folder.vue'),
+  },
+  {
+    route: '/pages/mine/folder/add',
+    style: own('收藏夹'),
+    load: () => import('./pages/mine/folder/add.vue'),
+  },
 ]
 
 export const tabBar: TabBarDef = {
