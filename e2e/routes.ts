@@ -15,7 +15,6 @@ export interface RouteCase {
 /** What a screen opened without the identifier it needs says. */
 export const ADDRESS_INCOMPLETE = '页面地址不完整'
 
-
 export const TAB_ROUTES = {
   day: '/pages/day/day',
   index: '/pages/index/index',

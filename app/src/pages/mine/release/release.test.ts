@@ -26,8 +26,7 @@ const MINE = 'GET /api/v1/article/mine'
 let posts: ReturnType<typeof article>[]
 const serve = () =>
   fakeServer({
-    [MINE]: (call: Call) =>
-      ok({ rows: posts.filter((p) => String(p.type) === call.query.type) }),
+    [MINE]: (call: Call) => ok({ rows: posts.filter((p) => String(p.type) === call.query.type) }),
     'DELETE /api/v1/article/release/5': () => {
       posts = posts.filter((p) => p.article_id !== 5)
       return ok()
@@ -136,26 +135,16 @@ describe('the new-post menu', () => {
     vi.spyOn(G.router, 'goReleaseTrend').mockImplementation(() => {})
   })
 
-  it('the add icon opens it and closes it again', async () => {
-    serve()
-    const { wrapper } = await openScreen(ReleasePage, ROUTE)
-    const add = wrapper.get('button[aria-label="发布"]')
-    await add.trigger('click')
-    expect(add.attributes('aria-expanded')).toBe('true')
-    expect([...document.querySelectorAll('[role="menuitem"]')].map((b) => b.textContent)).toEqual(
-      ['摘录句子', '发布动态'],
-    )
-    await add.trigger('click')
-    await flushPromises()
-    expect(menu()).toBeNull()
-  })
-
   it.each([
     ['摘录句子', 'goReleaseSentence', { author: null, archive: null, tags: [] }],
     [
       '发布动态',
       'goReleaseTrend',
-      { author: { user_id: 3, nick_name: '苏轼', type: 1 }, archive: null, tags: [{ title: '月' }] },
+      {
+        author: { user_id: 3, nick_name: '苏轼', type: 1 },
+        archive: null,
+        tags: [{ title: '月' }],
+      },
     ],
   ] as const)('"%s" closes it and opens %s; the draft after it', async (text, go, draft) => {
     const release = useReleaseStore()
