@@ -8,7 +8,12 @@ export interface RouteCase {
   shows?: string
   /** The control that goes back, when it is not the bar's back button (a text or a selector). */
   back?: string
+  /** A text the screen shows when opened by address alone (a screen that needs an id says so). */
+  says?: string
 }
+
+/** What a screen opened without the identifier it needs says. */
+export const ADDRESS_INCOMPLETE = '页面地址不完整'
 
 export const TAB_ROUTES = {
   day: '/pages/day/day',
@@ -35,10 +40,10 @@ export const ROUTES: RouteCase[] = [
   // the message centre and its inboxes, opened without a sign-in, give their place to sign-in
   { route: '/pages/message/message', shows: LOGIN_ROUTE },
   { route: '/pages/mine/mine', tab: true },
-  { route: '/pages/article/article' },
-  { route: '/pages/article/commentReply/commentReply' },
-  { route: '/pages/user/index' },
-  { route: '/pages/index/archive/archive' },
+  { route: '/pages/article/article', says: ADDRESS_INCOMPLETE },
+  { route: '/pages/article/commentReply/commentReply', says: ADDRESS_INCOMPLETE },
+  { route: '/pages/user/index', says: ADDRESS_INCOMPLETE },
+  { route: '/pages/index/archive/archive', says: ADDRESS_INCOMPLETE },
   { route: '/pages/index/search/search', back: 'text=取消' },
   { route: '/pages/index/search/result/result' },
   { route: LOGIN_ROUTE },
@@ -64,7 +69,8 @@ export const ROUTES: RouteCase[] = [
   { route: '/pages/release/sentence/search-tag' },
   { route: '/pages/release/sentence/post-author' },
   { route: '/pages/release/sentence/post-archive' },
-  { route: '/pages/mine/release/release' },
+  // the member's own posts and history, opened without a sign-in, give their place to sign-in
+  { route: '/pages/mine/release/release', shows: LOGIN_ROUTE },
   // the member's own people lists, opened without a sign-in, give their place to the sign-in page
   { route: '/pages/mine/follow/follow', shows: LOGIN_ROUTE },
   { route: '/pages/mine/fans/fans', shows: LOGIN_ROUTE },
@@ -72,9 +78,9 @@ export const ROUTES: RouteCase[] = [
   { route: '/pages/message/in_comment/in_comment', shows: LOGIN_ROUTE },
   { route: '/pages/message/in_follow/in_follow', shows: LOGIN_ROUTE },
   { route: '/pages/message/in_collect/in_collect', shows: LOGIN_ROUTE },
-  { route: '/pages/index/tag/tag' },
+  { route: '/pages/index/tag/tag', says: ADDRESS_INCOMPLETE },
   { route: '/pages/index/share/share' },
-  { route: '/pages/mine/history/history' },
+  { route: '/pages/mine/history/history', shows: LOGIN_ROUTE },
   { route: '/pages/mine/folder/folder', shows: LOGIN_ROUTE },
   { route: '/pages/mine/folder/add', shows: LOGIN_ROUTE },
 ]

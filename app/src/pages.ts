@@ -152,7 +152,7 @@ export const pages: PageDef[] = [
   {
     route: '/pages/mine/release/release',
     style: { ...own('我的发表'), backgroundColor: '#ffffff', transparent: false },
-    load: placeholder,
+    load: () => import('./pages/mine/release/release.vue'),
   },
   {
     route: '/pages/mine/follow/follow',
@@ -190,7 +190,11 @@ export const pages: PageDef[] = [
     style: own('分享卡片'),
     load: () => import('./pages/index/share/share.vue'),
   },
-  { route: '/pages/mine/history/history', style: bar('浏览历史'), load: placeholder },
+  {
+    route: '/pages/mine/history/history',
+    style: bar('浏览历史'),
+    load: () => import('./pages/mine/history/history.vue'),
+  },
   {
     route: '/pages/mine/folder/folder',
     style: own('我的收藏夹'),

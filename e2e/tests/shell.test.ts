@@ -178,7 +178,7 @@ describe('every screen of the registry opens by address', { timeout: 300_000 }, 
   })
   after(() => phone?.close())
 
-  for (const { route, tab, shows = route, back } of ROUTES) {
+  for (const { route, tab, shows = route, back, says } of ROUTES) {
     it(route, async () => {
       const { page } = phone
       phone.clearProblems()
@@ -186,6 +186,7 @@ describe('every screen of the registry opens by address', { timeout: 300_000 }, 
       if (tab) await expectTabOnTop(page, shows)
       else await expectPushedOnTop(page, shows)
       await screen(page, shows).waitFor({ state: 'visible' })
+      if (says) await screen(page, shows).getByText(says).waitFor({ state: 'visible' })
       await shot(page, `route-${shotName(route)}`)
       phone.assertNoProblems()
 
