@@ -230,7 +230,7 @@ describe('an address that names no folder', { timeout: 60_000 }, () => {
           await shown.getByText('收藏夹不存在').waitFor()
           assert.equal(await shown.getByRole('button', { name: /完成|更多/ }).count(), 0)
           await shot(page, picture)
-          await shown.locator('.qj-page-empty__back').tap()
+          await shown.locator('.qj-empty-state__back').tap()
           await expectTabOnTop(page, TAB_ROUTES.day)
         },
         // the server's answer for a folder that is not there

@@ -7,11 +7,16 @@ import { freshDevice, toasts } from '@/components/qiju/account/testing.ts'
 import { FAIL, fakeServer, ok, refused, type Answer } from '@/components/qiju/comment/fakeServer.ts'
 import { AllInView } from '@/components/paged-list/testing.ts'
 import { fire } from '@/platform/lifecycle.ts'
+import { leaveScreen } from '@/platform/container/instance.ts'
 import { showActionSheet, showModal } from '@/platform/ui/index.ts'
 import { useUserStore } from '@/store/modules/user.ts'
 import { openScreen, settle } from '../../index/search/screen.testing.ts'
 import FolderContents from './collect.vue'
 
+vi.mock('@/platform/container/instance.ts', async (actual) => ({
+  ...(await actual<typeof import('@/platform/container/instance.ts')>()),
+  leaveScreen: vi.fn(),
+}))
 vi.mock('@/platform/ui/index.ts', () => ({
   showToast: vi.fn(),
   showLoading: vi.fn(),
@@ -107,10 +112,10 @@ describe('the header and the articles', () => {
     const server = fakeServer({ [READ]: answer ?? folder(), [ARTICLES]: answer ?? articles })
     const { wrapper: w } = await open(query)
     expect(server.calls).toHaveLength(requests)
-    expect(w.get('.qj-page-empty').text()).toContain(said)
+    expect(w.get('.qj-empty-state').text()).toContain(said)
     expect(w.find('.qj-article-card').exists()).toBe(false)
-    await w.get('.qj-page-empty__back').trigger('click')
-    expect(goBack).toHaveBeenCalledTimes(1)
+    await w.get('.qj-empty-state__back').trigger('click')
+    expect(leaveScreen).toHaveBeenCalledTimes(1)
   })
 })
 
