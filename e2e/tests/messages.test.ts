@@ -15,13 +15,15 @@ import {
   withPhoneOf,
 } from '../harness.ts'
 import { api, registerMember, signIn, signInPhone, type Session } from '../session.ts'
+import { TAB_ROUTES } from '../routes.ts'
 import {
   backButton,
   expectPushedOnTop,
+  expectTabOnTop,
   navTitle,
   openByAddress,
   screen,
-  setAddress,
+  tabButton,
 } from '../shell.ts'
 
 const MESSAGE = '/pages/message/message'
@@ -140,12 +142,20 @@ describe('the message centre', { timeout: 120_000 }, () => {
     withPhoneOf(browser, async ({ page }) => {
       await signInPhone(page, server, demo)
       await openByAddress(page, server.url)
-      await setAddress(page, MESSAGE)
-      await expectPushedOnTop(page, MESSAGE)
       const counts = await unread()
       for (const kind of Object.keys(INBOX) as Kind[]) {
         assert.ok(counts[kind] >= 1, `the reader's ${kind} is unread`)
       }
+      // 我的 shows the four kinds as one badge on 消息中心, which opens the centre
+      await tabButton(page, '我的').tap()
+      await expectTabOnTop(page, TAB_ROUTES.mine)
+      const mine = screen(page, TAB_ROUTES.mine)
+      const sum = counts.comment + counts.like + counts.collect + counts.follow
+      await eventually(async () =>
+        assert.equal(await mine.locator('.mine__badge').innerText(), badgeText(sum)),
+      )
+      await mine.locator('.qj-cell', { hasText: '消息中心' }).tap()
+      await expectPushedOnTop(page, MESSAGE)
       await expectBadges(page, counts)
       assert.equal(await navTitle(page, MESSAGE).innerText(), '全部消息')
       assert.equal(
