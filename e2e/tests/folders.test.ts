@@ -214,10 +214,22 @@ describe('我的喜欢', { timeout: 60_000 }, () => {
 })
 
 describe('an address that names no folder', { timeout: 60_000 }, () => {
-  for (const [name, screenRoute, query, picture] of [
-    ['a folder that is gone', CONTENTS, '?folder_id=999999', 'folder-missing-collect'],
-    ['no folder at all', CONTENTS, '', 'folder-missing-collect-no-id'],
-    ['a folder to edit that is gone', EDITOR, '?folder_id=999999', 'folder-missing-add'],
+  for (const [name, screenRoute, query, says, picture] of [
+    [
+      'a folder that is gone',
+      CONTENTS,
+      '?folder_id=999999',
+      '收藏夹不存在',
+      'folder-missing-collect',
+    ],
+    ['no folder at all', CONTENTS, '', '页面地址不完整', 'folder-missing-collect-no-id'],
+    [
+      'a folder to edit that is gone',
+      EDITOR,
+      '?folder_id=999999',
+      '收藏夹不存在',
+      'folder-missing-add',
+    ],
   ]) {
     it(`${name}: says so and leads back`, () =>
       withPhoneOf(
@@ -227,7 +239,7 @@ describe('an address that names no folder', { timeout: 60_000 }, () => {
           await openByAddress(page, server.url, screenRoute + query)
           await expectPushedOnTop(page, screenRoute)
           const shown = screen(page, screenRoute)
-          await shown.getByText('收藏夹不存在').waitFor()
+          await shown.getByText(says).waitFor()
           assert.equal(await shown.getByRole('button', { name: /完成|更多/ }).count(), 0)
           await shot(page, picture)
           await shown.locator('.qj-empty-state__back').tap()

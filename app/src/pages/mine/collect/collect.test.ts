@@ -92,8 +92,8 @@ describe('the header and the articles', () => {
   })
 
   it.each([
-    ['without a folder_id', {}, null, '收藏夹不存在', 0],
-    ['with an id that is no number', { folder_id: '12abc' }, null, '收藏夹不存在', 0],
+    ['without a folder_id', {}, null, '页面地址不完整', 0],
+    ['with an id that is no number', { folder_id: '12abc' }, null, '页面地址不完整', 0],
     [
       'for a folder that is gone',
       { folder_id: '12' },

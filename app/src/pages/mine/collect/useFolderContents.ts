@@ -5,6 +5,7 @@ import { isSignedIn } from '@/common/global/user.ts'
 import { useLeaveLater } from '@/common/leave.ts'
 import { useSubmit } from '@/common/submit.ts'
 import { usePagedList } from '@/components/paged-list/usePagedList.ts'
+import { ADDRESS_INCOMPLETE } from '@/components/qiju/common/emptyState.ts'
 import { isFolderId } from '@/components/qiju/folder/folder.ts'
 import type { Query } from '@/platform/container/types.ts'
 import { showActionSheet, showModal, showToast } from '@/platform/ui/index.ts'
@@ -40,7 +41,9 @@ export function useFolderContents() {
 
   function handleLoad(query: Query) {
     folder_id.value = query.folder_id ?? ''
-    if (!isFolderId(folder_id.value)) status.value = 'missing'
+    if (isFolderId(folder_id.value)) return
+    message.value = ADDRESS_INCOMPLETE
+    status.value = 'missing'
   }
 
   let seq = 0

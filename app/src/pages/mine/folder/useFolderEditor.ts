@@ -11,6 +11,7 @@ import { G } from '@/common/global/index.ts'
 import { useSubmit } from '@/common/submit.ts'
 import { toCount } from '@/common/values.ts'
 import { useLeaveLater } from '@/common/leave.ts'
+import { ADDRESS_INCOMPLETE } from '@/components/qiju/common/emptyState.ts'
 import { isFolderId } from '@/components/qiju/folder/folder.ts'
 import type { Query } from '@/platform/container/types.ts'
 import { showToast } from '@/platform/ui/index.ts'
@@ -63,6 +64,7 @@ export function useFolderEditor() {
     asked = query.folder_id ?? ''
     if (!asked) return
     if (!isFolderId(asked)) {
+      message.value = ADDRESS_INCOMPLETE
       status.value = 'missing'
       return
     }
