@@ -24,8 +24,12 @@ export const pages: PageDef[] = [
     load: () => import('./pages/index/index.vue'),
   },
   { route: '/pages/quan/quan', style: own('发现'), load: () => import('./pages/quan/quan.vue') },
-  { route: '/pages/message/message', style: own('消息'), load: placeholder },
-  { route: '/pages/mine/mine', style: own('我的'), load: placeholder },
+  {
+    route: '/pages/message/message',
+    style: own('消息'),
+    load: () => import('./pages/message/message.vue'),
+  },
+  { route: '/pages/mine/mine', style: own('我的'), load: () => import('./pages/mine/mine.vue') },
   {
     route: '/pages/common/upgrade/upgrade',
     style: {
@@ -82,8 +86,17 @@ export const pages: PageDef[] = [
     style: own(),
     load: () => import('./pages/mine/login/register/register-two.vue'),
   },
-  { route: '/pages/mine/like/like', style: bar('我的喜欢'), load: placeholder },
-  { route: '/pages/mine/collect/collect', style: own('我的收藏'), load: placeholder },
+  {
+    route: '/pages/mine/like/like',
+    // the grey behind the cards fills the window under the bar
+    style: bar('我的喜欢', { backgroundColor: 'var(--qj-color-page-list)' }),
+    load: () => import('./pages/mine/like/like.vue'),
+  },
+  {
+    route: '/pages/mine/collect/collect',
+    style: own('我的收藏'),
+    load: () => import('./pages/mine/collect/collect.vue'),
+  },
   {
     route: '/pages/user/setting/setting',
     style: bar('修改资料'),
@@ -104,20 +117,37 @@ export const pages: PageDef[] = [
     style: bar('绑定手机号'),
     load: () => import('./pages/user/account/bind-mobile/bind-mobile.vue'),
   },
-  { route: '/pages/mine/setting/setting', style: bar('设置'), load: placeholder },
-  { route: '/pages/common/webview/webview', style: bar('详情'), load: placeholder },
+  {
+    route: '/pages/mine/setting/setting',
+    style: bar('设置'),
+    load: () => import('./pages/mine/setting/setting.vue'),
+  },
+  {
+    route: '/pages/common/webview/webview',
+    // the framed page scrolls itself
+    style: bar('详情', { scrollable: false }),
+    load: () => import('./pages/common/webview/webview.vue'),
+  },
   {
     route: '/pages/user/setting/cropper-image/cropper-image',
     style: bar('裁剪图片', { scrollable: false, noBounce: true }),
     load: () => import('./pages/user/setting/cropper-image/cropper-image.vue'),
   },
-  { route: '/pages/mine/setting/about/about', style: bar('关于栖句'), load: placeholder },
+  {
+    route: '/pages/mine/setting/about/about',
+    style: bar('关于栖句'),
+    load: () => import('./pages/mine/setting/about/about.vue'),
+  },
   {
     route: '/pages/release/sentence/sentence',
     style: own(),
     load: () => import('./pages/release/sentence/sentence.vue'),
   },
-  { route: '/pages/release/trend/trend', style: own(), load: placeholder },
+  {
+    route: '/pages/release/trend/trend',
+    style: own('动态'),
+    load: () => import('./pages/release/trend/trend.vue'),
+  },
   {
     route: '/pages/release/sentence/search-author',
     style: bar('作者'),
@@ -146,7 +176,7 @@ export const pages: PageDef[] = [
   {
     route: '/pages/mine/release/release',
     style: { ...own('我的发表'), backgroundColor: '#ffffff', transparent: false },
-    load: placeholder,
+    load: () => import('./pages/mine/release/release.vue'),
   },
   {
     route: '/pages/mine/follow/follow',
@@ -158,19 +188,47 @@ export const pages: PageDef[] = [
     style: bar('我的粉丝'),
     load: () => import('./pages/mine/fans/fans.vue'),
   },
-  { route: '/pages/message/in_like/in_like', style: bar('收到的喜欢'), load: placeholder },
-  { route: '/pages/message/in_comment/in_comment', style: bar('收到的评论'), load: placeholder },
-  { route: '/pages/message/in_follow/in_follow', style: bar('收到的关注'), load: placeholder },
-  { route: '/pages/message/in_collect/in_collect', style: bar('收到的收藏'), load: placeholder },
+  {
+    route: '/pages/message/in_like/in_like',
+    style: bar('收到的喜欢'),
+    load: () => import('./pages/message/in_like/in_like.vue'),
+  },
+  {
+    route: '/pages/message/in_comment/in_comment',
+    style: bar('收到的评论'),
+    load: () => import('./pages/message/in_comment/in_comment.vue'),
+  },
+  {
+    route: '/pages/message/in_follow/in_follow',
+    style: bar('收到的关注'),
+    load: () => import('./pages/message/in_follow/in_follow.vue'),
+  },
+  {
+    route: '/pages/message/in_collect/in_collect',
+    style: bar('收到的收藏'),
+    load: () => import('./pages/message/in_collect/in_collect.vue'),
+  },
   { route: '/pages/index/tag/tag', style: own(), load: () => import('./pages/index/tag/tag.vue') },
   {
     route: '/pages/index/share/share',
     style: own('分享卡片'),
     load: () => import('./pages/index/share/share.vue'),
   },
-  { route: '/pages/mine/history/history', style: bar('浏览历史'), load: placeholder },
-  { route: '/pages/mine/folder/folder', style: own('我的收藏夹'), load: placeholder },
-  { route: '/pages/mine/folder/add', style: own('收藏夹'), load: placeholder },
+  {
+    route: '/pages/mine/history/history',
+    style: bar('浏览历史'),
+    load: () => import('./pages/mine/history/history.vue'),
+  },
+  {
+    route: '/pages/mine/folder/folder',
+    style: own('我的收藏夹'),
+    load: () => import('./pages/mine/folder/folder.vue'),
+  },
+  {
+    route: '/pages/mine/folder/add',
+    style: own('收藏夹'),
+    load: () => import('./pages/mine/folder/add.vue'),
+  },
 ]
 
 export const tabBar: TabBarDef = {

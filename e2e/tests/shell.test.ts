@@ -27,7 +27,8 @@ import {
   tabButton,
 } from '../shell.ts'
 
-const SETTING = '/pages/mine/setting/setting'
+// pushed screens with a bar that anybody may open (settings is the signed-in member's)
+const WEBVIEW = '/pages/common/webview/webview'
 const ABOUT = '/pages/mine/setting/about/about'
 
 let server: RunningServer
@@ -77,13 +78,13 @@ describe('navigation stack', { timeout: 60_000 }, () => {
       await tabButton(page, '发现').tap()
       await expectTabOnTop(page, TAB_ROUTES.index)
 
-      await setAddress(page, SETTING)
-      await expectPushedOnTop(page, SETTING)
-      assert.equal(await navTitle(page, SETTING).innerText(), '设置')
-      assert.match(page.url(), /#\/pages\/mine\/setting\/setting$/)
+      await setAddress(page, WEBVIEW)
+      await expectPushedOnTop(page, WEBVIEW)
+      assert.equal(await navTitle(page, WEBVIEW).innerText(), '详情')
+      assert.match(page.url(), /#\/pages\/common\/webview\/webview$/)
       assert.equal(await screen(page, TAB_ROUTES.index).count(), 1, 'the covered tab stays mounted')
 
-      await backButton(page, SETTING).tap()
+      await backButton(page, WEBVIEW).tap()
       await expectTabOnTop(page, TAB_ROUTES.index)
       assert.match(page.url(), /#\/pages\/index\/index$/)
     }))
@@ -93,14 +94,14 @@ describe('navigation stack', { timeout: 60_000 }, () => {
       await openByAddress(page, server.url)
       await tabButton(page, '我的').tap()
       await expectTabOnTop(page, TAB_ROUTES.mine)
-      await setAddress(page, SETTING)
-      await expectPushedOnTop(page, SETTING)
+      await setAddress(page, WEBVIEW)
+      await expectPushedOnTop(page, WEBVIEW)
       await setAddress(page, ABOUT)
       await expectPushedOnTop(page, ABOUT)
       assert.equal(await navTitle(page, ABOUT).innerText(), '关于栖句')
 
       await browserBack(page)
-      await expectPushedOnTop(page, SETTING)
+      await expectPushedOnTop(page, WEBVIEW)
       await browserBack(page)
       await expectTabOnTop(page, TAB_ROUTES.mine)
     }))
@@ -111,14 +112,14 @@ describe('navigation stack', { timeout: 60_000 }, () => {
         await openByAddress(page, server.url)
         await tabButton(page, '广场').tap()
         await expectTabOnTop(page, TAB_ROUTES.quan)
-        await setAddress(page, SETTING)
-        await expectPushedOnTop(page, SETTING)
+        await setAddress(page, WEBVIEW)
+        await expectPushedOnTop(page, WEBVIEW)
 
         await page.reload()
-        await expectPushedOnTop(page, SETTING)
-        assert.equal(await navTitle(page, SETTING).innerText(), '设置')
+        await expectPushedOnTop(page, WEBVIEW)
+        assert.equal(await navTitle(page, WEBVIEW).innerText(), '详情')
 
-        if (how === 'the back button') await backButton(page, SETTING).tap()
+        if (how === 'the back button') await backButton(page, WEBVIEW).tap()
         else await browserBack(page)
         await expectTabOnTop(page, TAB_ROUTES.quan)
       }))
@@ -177,7 +178,7 @@ describe('every screen of the registry opens by address', { timeout: 300_000 }, 
   })
   after(() => phone?.close())
 
-  for (const { route, tab, shows = route, back } of ROUTES) {
+  for (const { route, tab, shows = route, back, says } of ROUTES) {
     it(route, async () => {
       const { page } = phone
       phone.clearProblems()
@@ -185,6 +186,7 @@ describe('every screen of the registry opens by address', { timeout: 300_000 }, 
       if (tab) await expectTabOnTop(page, shows)
       else await expectPushedOnTop(page, shows)
       await screen(page, shows).waitFor({ state: 'visible' })
+      if (says) await screen(page, shows).getByText(says).waitFor({ state: 'visible' })
       await shot(page, `route-${shotName(route)}`)
       phone.assertNoProblems()
 

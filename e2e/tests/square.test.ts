@@ -48,7 +48,7 @@ function watchApi(page: Page): URL[] {
 const square = (page: Page) => screen(page, QUAN)
 const tab = (page: Page, title: string) => square(page).getByRole('tab', { name: title })
 const addButton = (page: Page) => square(page).getByRole('button', { name: '发布' })
-const menu = (page: Page) => square(page).locator('.release-menu__bubble')
+const menu = (page: Page) => square(page).locator('.qj-release-menu__bubble')
 const pager = (page: Page) => square(page).locator('.square-pager')
 
 /** Waits until the pager stands still on pane `index` (0 广场, 1 关注). */
@@ -140,7 +140,7 @@ describe('square page', { timeout: 90_000 }, () => {
 
       await openMenu(page)
       await square(page)
-        .locator('.release-menu__mask')
+        .locator('.qj-release-menu__mask')
         .tap({ position: { x: 40, y: 500 } })
       await menu(page).waitFor({ state: 'detached' })
     }))

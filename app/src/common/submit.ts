@@ -8,6 +8,8 @@ export const NETWORK_FAILED = '网络异常，请稍后再试'
 export interface SubmitOptions {
   /** The loading indicator's text while the request is out (it blocks touches); none unless given. */
   loading?: string
+  /** A request without an answer shows nothing (the screen stays as it was); false unless given. */
+  quiet?: boolean
 }
 
 export interface Submit {
@@ -16,7 +18,7 @@ export interface Submit {
   /**
    * Sends `request` unless one of this form is still out, so a double tap sends one request.
    * The reply is the caller's to read; `undefined` when nothing was sent or no answer came, in
-   * which case the indicator is gone and "网络异常，请稍后再试" has been shown once.
+   * which case the indicator is gone and "网络异常，请稍后再试" has been shown once (unless `quiet`).
    */
   run<T>(request: () => Promise<T>, options?: SubmitOptions): Promise<T | undefined>
 }
@@ -33,7 +35,7 @@ export function useSubmit(): Submit {
     } catch (err) {
       if (!(err instanceof HttpError)) throw err
       hideLoading()
-      showToast({ title: NETWORK_FAILED, icon: 'none' })
+      if (!options.quiet) showToast({ title: NETWORK_FAILED, icon: 'none' })
       return undefined
     } finally {
       busy.value = false

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addCount, sameId, toCount } from './values.ts'
+import { addCount, routeId, routeType, sameId, toCount } from './values.ts'
 
 describe('identifiers compare by value', () => {
   it.each([
@@ -39,5 +39,30 @@ describe('counters read as whole numbers', () => {
     ['5', -1, 4],
   ])('addCount(%j, %i) is %i', (value, delta, expected) => {
     expect(addCount(value, delta)).toBe(expected)
+  })
+})
+
+describe('route queries', () => {
+  it.each([
+    [undefined, 0],
+    ['', 0],
+    ['1', 1],
+    ['x', 0],
+  ])('the route type %j reads as %i', (value, type) => {
+    expect(routeType(value)).toBe(type)
+  })
+
+  it.each([
+    ['12', '12'],
+    [' 12 ', '12'],
+    [12, '12'],
+    [undefined, ''],
+    ['', ''],
+    ['0', ''],
+    ['-3', ''],
+    ['1.5', ''],
+    ['12a', ''],
+  ])('the route id %j reads as %j', (value, id) => {
+    expect(routeId(value)).toBe(id)
   })
 })

@@ -21,3 +21,15 @@ export function toCount(value: unknown): number {
 export function addCount(value: unknown, delta: number): number {
   return Math.max(0, toCount(value) + delta)
 }
+
+/** Reads a route's `type`: a whole number, 0 when absent or unreadable. */
+export function routeType(value: unknown): number {
+  const n = Number.parseInt(String(value ?? ''), 10)
+  return Number.isFinite(n) ? n : 0
+}
+
+/** A route's identifier: the digits of a positive whole number, else ''. */
+export function routeId(value: unknown): string {
+  const id = String(value ?? '').trim()
+  return /^\d+$/.test(id) && !/^0+$/.test(id) ? id : ''
+}

@@ -1,4 +1,11 @@
-import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
+import {
+  getCurrentInstance,
+  inject,
+  onUnmounted,
+  shallowRef,
+  type InjectionKey,
+  type ShallowRef,
+} from 'vue'
 import type { Query } from './container/types.ts'
 
 export interface PageScrollEvent {
@@ -21,6 +28,10 @@ export interface PageContext {
   }
   /** The page's own scrolling element, once mounted. */
   scroller: () => HTMLElement | null
+  /** The title its system bar shows instead of the registry title; '' for the registry's. */
+  title: ShallowRef<string>
+  /** The right end of its system bar, for a screen's own controls there; null without a bar. */
+  barRight: ShallowRef<HTMLElement | null>
 }
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
@@ -35,6 +46,8 @@ export function createPageContext(
     query,
     hooks: { load: [], show: [], hide: [], unload: [], pageScroll: [], reachBottom: [] },
     scroller,
+    title: shallowRef(''),
+    barRight: shallowRef(null),
   }
 }
 
@@ -84,6 +97,22 @@ export function onPageScroll(fn: (event: PageScrollEvent) => void): void {
 /** Runs when the page is scrolled to within 50 px of its end. */
 export function onReachBottom(fn: () => void): void {
   addOwnHook(usePage()?.hooks.reachBottom, fn)
+}
+
+/**
+ * Sets the title of the screen's system bar (the registry title until then; '' brings it
+ * back). Called in the screen's setup; the setter may be used later.
+ */
+export function useNavigationBarTitle(): (title: string) => void {
+  const ctx = usePage()
+  return (title) => {
+    if (ctx) ctx.title.value = title
+  }
+}
+
+/** Where a screen puts controls of its own in its system bar (a Teleport's target), once drawn. */
+export function useNavigationBarRight(): Readonly<ShallowRef<HTMLElement | null>> {
+  return usePage()?.barRight ?? shallowRef(null)
 }
 
 /** Scrolls the current screen to an offset or to the element a selector finds. */

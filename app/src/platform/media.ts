@@ -119,3 +119,11 @@ export async function readLocalFile(address: string): Promise<Blob> {
   const res = await fetch(address)
   return res.blob()
 }
+
+/**
+ * Opens an address in the system browser: a new tab that gets neither a hold on the app
+ * (`noopener`) nor its address (`noreferrer`).
+ */
+export function openInBrowser(url: string): void {
+  window.open(url, '_blank', 'noopener,noreferrer')
+}

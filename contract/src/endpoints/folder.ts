@@ -1,8 +1,8 @@
 import { Type, type Static } from 'typebox'
 import type { Endpoint } from '../endpoint.ts'
 import { Note, Words } from '../fields.ts'
-import { Flag, IdParams, Paging, RequestId } from '../ids.ts'
-import { Folder, Page } from '../records.ts'
+import { Count, Flag, IdParams, Paging, RequestId } from '../ids.ts'
+import { Folder } from '../records.ts'
 
 export const FolderListQuery = Type.Object({
   ...Paging.properties,
@@ -11,21 +11,29 @@ export const FolderListQuery = Type.Object({
 })
 export type FolderListQuery = Static<typeof FolderListQuery>
 
+/** The most folders one member keeps. */
+export const FOLDERS_MAX = 50
+
+/** A page of the member's folders. */
+export const FolderPage = Type.Object({
+  rows: Type.Array(Folder),
+  /** All the member's folders, whatever the page: what FOLDERS_MAX is compared with. */
+  count: Count,
+})
+export type FolderPage = Static<typeof FolderPage>
+
 /** GET /api/v1/folder/list: the signed-in member's folders. */
 export const GetFolderList = {
   method: 'GET',
   path: '/api/v1/folder/list',
   signIn: 'required',
   querystring: FolderListQuery,
-  reply: Page(Folder),
+  reply: FolderPage,
 } as const satisfies Endpoint
 
-/** The most folders one member keeps. */
-export const FOLDERS_MAX = 50
-
 export const FolderBody = Type.Object({
-  /** The folder to change; absent or null creates one. */
-  folder_id: Type.Optional(Type.Union([RequestId, Type.Null()])),
+  /** The folder to change; absent, null or the empty text (the editor of a new one) creates one. */
+  folder_id: Type.Optional(Type.Union([RequestId, Type.Null(), Type.Literal('')])),
   title: Words(1, 30),
   desc: Type.Optional(Note(300)),
   /** 0 = "公开", 1 = "仅自己可见". */

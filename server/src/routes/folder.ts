@@ -20,7 +20,12 @@ export const folderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(GetFolderList.path, route(GetFolderList), async (request) => {
     const { limit, offset, article_id } = request.query
-    return ok({ rows: await folders.ofUser(memberOf(request), { limit, offset }, article_id) })
+    const userId = memberOf(request)
+    const [rows, count] = await Promise.all([
+      folders.ofUser(userId, { limit, offset }, article_id),
+      folders.countOfUser(userId),
+    ])
+    return ok({ rows, count })
   })
 
   app.post(PostFolder.path, route(PostFolder), async (request) => {

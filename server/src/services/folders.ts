@@ -34,9 +34,9 @@ async function ownFolder(
 }
 
 /**
- * Creates a folder (no `folder_id`) or changes one of the member's own. A member keeps at most
- * FOLDERS_MAX folders; the count and the new folder are one transaction, so two quick saves
- * cannot pass the limit together.
+ * Creates a folder (`folder_id` absent, null or empty) or changes one of the member's own. A
+ * member keeps at most FOLDERS_MAX folders; the count and the new folder are one transaction, so
+ * two quick saves cannot pass the limit together.
  */
 export async function saveFolder(
   server: Pick<FastifyInstance, 'repos'>,
@@ -45,14 +45,15 @@ export async function saveFolder(
 ): Promise<void> {
   const fields = { title: body.title.trim(), desc: body.desc ?? '', is_open: body.is_open }
   await server.repos.transaction(async (repos) => {
-    if (body.folder_id === undefined || body.folder_id === null) {
+    const folderId = body.folder_id
+    if (folderId === undefined || folderId === null || folderId === '') {
       if ((await repos.folders.countOfUser(userId)) >= FOLDERS_MAX) {
         throw new ApiError(ReplyCode.CONFLICT, `最多创建${FOLDERS_MAX}个收藏夹`)
       }
       await repos.folders.create(userId, fields)
       return
     }
-    const folder = await ownFolder(repos, body.folder_id, userId)
+    const folder = await ownFolder(repos, folderId, userId)
     await repos.folders.update(folder.folder_id, fields)
   })
 }

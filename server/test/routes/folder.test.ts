@@ -23,11 +23,15 @@ async function setup() {
 const save = (app: App, member: TestMember, body: Record<string, unknown>) =>
   app.inject({ method: 'POST', url: '/api/v1/folder', headers: member.headers, payload: body })
 
-async function folderList(app: App, member: TestMember, query = 'limit=30&offset=0') {
-  return rows<FolderRecord>(
-    await app.inject({ url: `/api/v1/folder/list?${query}`, headers: member.headers }),
-  )
+const listReply = (app: App, member: TestMember, query = 'limit=30&offset=0') =>
+  app.inject({ url: `/api/v1/folder/list?${query}`, headers: member.headers })
+
+async function folderList(app: App, member: TestMember, query?: string) {
+  return rows<FolderRecord>(await listReply(app, member, query))
 }
+
+const titles = async (app: App, member: TestMember) =>
+  (await folderList(app, member)).map((f) => `${f.title}:${f.is_open}`)
 
 async function createFolder(app: App, member: TestMember, title: string, is_open: 0 | 1 = 0) {
   data(await save(app, member, { title, desc: '', is_open }))
@@ -125,6 +129,34 @@ describe('folders', () => {
     expect((await folderList(app, alice)).some((f) => f.folder_link)).toBe(false)
   })
 
+  // each member's folders after the save, as title:is_open
+  const created = { hers: ['新:1', '旧:0'], his: ['他的:0'] }
+  it.each([
+    ['the empty text creates one', () => '', created],
+    ['absent creates one', () => undefined, created],
+    ['null creates one', () => null, created],
+    ['her own folder’s changes it', (own: number) => own, { hers: ['新:1'], his: ['他的:0'] }],
+    [
+      'another member’s folder is refused',
+      (_: number, his: number) => his,
+      { status: 403, hers: ['旧:0'], his: ['他的:0'] },
+    ],
+  ])(
+    'a folder_id: %s',
+    async (_, folderId, after: { status?: number; hers: string[]; his: string[] }) => {
+      const { app, alice, bob } = await setup()
+      const own = await createFolder(app, alice, '旧')
+      const bobs = await createFolder(app, bob, '他的')
+      const body = { folder_id: folderId(own, bobs), title: '新', desc: '', is_open: 1 }
+      const response = await save(app, alice, body)
+      if (after.status) {
+        expect(refusal(response)).toMatchObject({ status: after.status, code: after.status })
+      } else data(response)
+      expect(await titles(app, alice)).toEqual(after.hers)
+      expect(await titles(app, bob)).toEqual(after.his)
+    },
+  )
+
   it('keeps at most 50 folders per member', async () => {
     const { app, alice, bob } = await setup()
     const now = new Date().toISOString()
@@ -139,10 +171,15 @@ describe('folders', () => {
         })),
       )
       .execute()
-    expect(refusal(await save(app, alice, { title: '第51个', is_open: 0 }))).toMatchObject({
-      status: 409,
-      message: '最多创建50个收藏夹',
-    })
+    // the list counts them all, whatever its page holds
+    const first = data<{ rows: FolderRecord[]; count: number }>(await listReply(app, alice))
+    expect([first.rows.length, first.count]).toEqual([30, 50])
+    for (const folder_id of ['', null]) {
+      expect(
+        refusal(await save(app, alice, { folder_id, title: '第51个', is_open: 0 })),
+      ).toMatchObject({ status: 409, message: '最多创建50个收藏夹' })
+    }
+    expect(data<{ count: number }>(await listReply(app, alice)).count).toBe(50)
     // editing one still works, and another member is not limited by her folders
     const [some] = await folderList(app, alice)
     data(await save(app, alice, { folder_id: some.folder_id, title: '改名', is_open: 0 }))

@@ -111,6 +111,45 @@ describe('notifications', () => {
     },
   )
 
+  it('a notice carries all a card shows: the sender with his picture and the article in short', async () => {
+    const { app, poster, reader } = await setup()
+    const articleId = await postArticle(app, poster, {
+      content: '山有木兮木有枝，心悦君兮君不知。',
+      cover: '/article/cover.jpg',
+    })
+    await app.db
+      .updateTable('users')
+      .set({ avatar: '/user/reader.png' })
+      .where('user_id', '=', reader.user_id)
+      .execute()
+    await act.like(app, reader, poster, articleId)
+    await act.comment(app, reader, poster, articleId)
+
+    const [comment] = await inbox(app, poster, 'comment')
+    expect(comment).toEqual({
+      sender: expect.objectContaining({
+        user_id: reader.user_id,
+        nick_name: '读者',
+        avatar: '/user/reader.png',
+      }),
+      content: '评论了你的摘录',
+      actioned_at: expect.any(String),
+      object_id: articleId,
+      object: {
+        content: '山有木兮木有枝，心悦君兮君不知。',
+        like_total: 1,
+        comment_total: 1,
+        cover: '/article/cover.jpg',
+        comment_content: '写得真好',
+      },
+    })
+    // somebody else's unread counts are his own business
+    expect(Object.keys(comment.sender).filter((key) => key.startsWith('notify_'))).toEqual([])
+    const [like] = await inbox(app, poster, 'like')
+    expect(like.object).toEqual({ ...comment.object, comment_content: undefined })
+    expect(like.object).not.toHaveProperty('comment_content')
+  })
+
   it.each(['like', 'comment', 'collect'] as const)(
     'a %s of one’s own article tells nobody',
     async (kind) => {

@@ -10,6 +10,7 @@ const trimEnd = (url: string) => url.replace(/\/+$/, '')
 
 const serverHost = trimEnd(env.VITE_SERVER_HOST || origin)
 export const imageHost = trimEnd(env.VITE_IMAGE_HOST || `${serverHost}/oss`)
+const siteUrl = env.VITE_SITE_URL || serverHost
 
 export interface Agreement {
   title: string
@@ -29,6 +30,8 @@ export interface AppConfig {
   site_url: string
   site_h5: string
   QQ: string
+  /** Where "给个好评" leads, by the device's operating system. */
+  rate_url: { android: string; ios: string }
 }
 
 export const config: AppConfig = {
@@ -50,9 +53,15 @@ export const config: AppConfig = {
       },
     ],
   },
-  site_url: env.VITE_SITE_URL || serverHost,
+  site_url: siteUrl,
   site_h5: env.VITE_SITE_H5 || serverHost,
   QQ: env.VITE_QQ || '',
+  rate_url: {
+    // the maker's web site, where the Android packages are offered
+    android: env.VITE_RATE_ANDROID_URL || siteUrl,
+    // the app's page in the App Store; the web site until the app has one
+    ios: env.VITE_RATE_IOS_URL || siteUrl,
+  },
 }
 
 /** The ownership notice the about page shows after the company name. */

@@ -10,7 +10,6 @@ import {
   collectCounter,
   folderSelection,
   movedCounter,
-  routeType,
   useArticle,
   type FolderRow,
 } from './useArticle.ts'
@@ -105,15 +104,6 @@ describe('counters', () => {
     ['nothing chosen while not collected', 0, 0, 0, 0],
   ])('collect_total, %s', (_case, value, before, after, next) => {
     expect(collectCounter(value, before, after)).toBe(next)
-  })
-
-  it.each([
-    [undefined, 0],
-    ['', 0],
-    ['1', 1],
-    ['x', 0],
-  ])('the route type %j reads as %i', (value, type) => {
-    expect(routeType(value)).toBe(type)
   })
 })
 

@@ -8,8 +8,9 @@ import {
   type UserAction,
 } from '@qiju/contract'
 import { G } from '@/common/global/index.ts'
-import { addCount, sameId, toCount } from '@/common/values.ts'
+import { addCount, routeId, routeType, sameId, toCount } from '@/common/values.ts'
 import { useArticleMenu } from '@/components/qiju/article/useArticleMenu.ts'
+import { ADDRESS_INCOMPLETE, refusalText } from '@/components/qiju/common/emptyState.ts'
 import { useFollow } from '@/components/qiju/user/useFollow.ts'
 import { showToast } from '@/platform/ui/index.ts'
 import { useArticleStore } from '@/store/modules/article.ts'
@@ -52,12 +53,6 @@ export function folderSelection(folders: Pick<FolderRow, 'folder_id' | 'checked'
     .filter((f) => f.checked)
     .map((f) => String(f.folder_id))
     .join(',')
-}
-
-/** Reads the route's `type`: a whole number, 0 when absent or unreadable. */
-export function routeType(value: unknown): number {
-  const n = Number.parseInt(String(value ?? ''), 10)
-  return Number.isFinite(n) ? n : 0
 }
 
 export interface UseArticleOptions {
@@ -109,7 +104,7 @@ export function useArticle(options: UseArticleOptions = {}) {
   }
 
   function handleLoad(query: Record<string, unknown>) {
-    article_id.value = String(query.id ?? '')
+    article_id.value = routeId(query.id)
     type.value = routeType(query.type)
   }
 
@@ -119,6 +114,7 @@ export function useArticle(options: UseArticleOptions = {}) {
     const id = article_id.value
     if (!id) {
       status.value = 'refused'
+      message.value = ADDRESS_INCOMPLETE
       return
     }
     const mine = ++loadSeq
@@ -134,7 +130,7 @@ export function useArticle(options: UseArticleOptions = {}) {
       if (body?.code !== 0 || !body.data) {
         if (!datas.value) {
           status.value = 'refused'
-          message.value = body?.message ?? ''
+          message.value = refusalText(body?.message)
         }
         return
       }

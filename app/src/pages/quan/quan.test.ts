@@ -16,7 +16,7 @@ function mountScreen() {
   return { wrapper, page }
 }
 
-const menu = () => document.querySelector('.release-menu')
+const menu = () => document.querySelector('.qj-release-menu')
 const item = (text: string) =>
   [...document.querySelectorAll<HTMLElement>('[role="menuitem"]')].find((b) =>
     b.textContent?.includes(text),
@@ -69,7 +69,7 @@ describe('release menu', () => {
   it.each([
     [
       'a tap on the dimmed area',
-      () => document.querySelector<HTMLElement>('.release-menu__mask')!.click(),
+      () => document.querySelector<HTMLElement>('.qj-release-menu__mask')!.click(),
     ],
     ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
   ])('%s closes it', async (_case, close) => {

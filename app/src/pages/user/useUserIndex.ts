@@ -1,8 +1,9 @@
 import { computed, ref, shallowRef } from 'vue'
 import { GetUser, type Author, type User } from '@qiju/contract'
 import { G } from '@/common/global/index.ts'
-import { addCount, sameId, toCount } from '@/common/values.ts'
+import { addCount, routeId, sameId, toCount } from '@/common/values.ts'
 import { copyText } from '@/components/qiju/article/useArticleMenu.ts'
+import { ADDRESS_INCOMPLETE, refusalText } from '@/components/qiju/common/emptyState.ts'
 import type { SwiperTab } from '@/components/qiju/article/useSwiperPage.ts'
 import { useFollow } from '@/components/qiju/user/useFollow.ts'
 import { showActionSheet } from '@/platform/ui/index.ts'
@@ -133,14 +134,15 @@ export function useUserIndex() {
   const avatar = computed(() => G.system.getOssPath(datas.value?.avatar || G.user.defaultAvatar()))
 
   function handleLoad(query: Record<string, unknown>) {
-    user_id.value = String(query.id ?? '').trim()
+    user_id.value = routeId(query.id)
     void getUser()
   }
 
   async function getUser(): Promise<void> {
     // Without a user there is nothing to show or list.
-    if (!/^\d+$/.test(user_id.value)) {
+    if (!user_id.value) {
       status.value = 'refused'
+      message.value = ADDRESS_INCOMPLETE
       return
     }
     status.value = 'loading'
@@ -149,7 +151,7 @@ export function useUserIndex() {
       const body = reply.data
       if (body?.code !== 0 || !body.data) {
         status.value = 'refused'
-        message.value = body?.message ?? ''
+        message.value = refusalText(body?.message)
         return
       }
       datas.value = body.data

@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
-import { onHide, onLoad, onShow, onUnload } from '../lifecycle.ts'
+import { onHide, onLoad, onShow, onUnload, useNavigationBarTitle } from '../lifecycle.ts'
 import { createNavigator } from './instance.ts'
 import PageHost from './PageHost.vue'
 import type { HistoryLike } from './navigator.ts'
@@ -23,6 +23,17 @@ function screen(name: string) {
     }),
   })
 }
+
+/** A screen that shows the title of its query in its bar. */
+const titled = async () => ({
+  default: defineComponent({
+    setup() {
+      const setTitle = useNavigationBarTitle()
+      onLoad((q) => setTitle(q.title ?? ''))
+      return () => h('p', 'D')
+    },
+  }),
+})
 
 function setup() {
   log.length = 0
@@ -52,6 +63,7 @@ function setup() {
       { route: '/a', style: {}, load: screen('A') },
       { route: '/b', style: {}, load: screen('B') },
       { route: '/c', style: { title: '详情' }, load: screen('C') },
+      { route: '/d', style: { title: '详情' }, load: titled },
     ],
     tabBar: {
       color: '#000',
@@ -134,6 +146,17 @@ describe('page host', () => {
     await settle()
     expect(nav.entries.value.map((e) => e.route)).toEqual(['/a'])
     expect(wrapper.find('.qj-tabbar').isVisible()).toBe(true)
+    wrapper.unmount()
+  })
+
+  it('lets a screen show its own title in the bar, the registry title without one', async () => {
+    const { nav, wrapper } = setup()
+    nav.push('/d', { title: '反馈社区' })
+    await settle()
+    nav.push('/d')
+    await settle()
+    const titles = wrapper.findAll('.qj-page[data-route="/d"] .qj-navbar__title')
+    expect(titles.map((t) => t.text())).toEqual(['反馈社区', '详情'])
     wrapper.unmount()
   })
 })

@@ -23,3 +23,8 @@ export function createNavigator(
   )
   return navigator
 }
+
+/** One screen back; from a screen with nothing under it (after a relaunch), the entry tab. */
+export function leaveScreen(): void {
+  if (!navigator.back(1)) navigator.switchTab(navigator.entryRoute)
+}

@@ -33,7 +33,9 @@ function mount() {
             color: state.value.options.itemColor,
           })),
           cancelText: state.value.options.cancelText ?? '取消',
-          closeOnClickAction: true,
+          // The sheet closes itself on a tap only after telling which item (finish): closed by
+          // Vant first, it would report a dismissal before the tapped item.
+          closeOnClickAction: false,
           teleport: 'body',
           'onUpdate:show': (show: boolean) => {
             if (!show) finish(-1)

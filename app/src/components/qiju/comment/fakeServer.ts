@@ -7,6 +7,8 @@ export interface Call {
   path: string
   query: Record<string, string>
   body?: Record<string, unknown>
+  /** The fields and files of a multipart upload. */
+  form?: Record<string, FormDataEntryValue>
 }
 
 /** The answer that is no answer: the request fails as it does offline. */
@@ -32,7 +34,9 @@ export function fakeServer(routes: Record<string, Handler | Answer>) {
       method: init?.method ?? 'GET',
       path: url.pathname,
       query: Object.fromEntries(url.searchParams),
-      body: init?.body ? JSON.parse(String(init.body)) : undefined,
+      body:
+        init?.body && !(init.body instanceof FormData) ? JSON.parse(String(init.body)) : undefined,
+      form: init?.body instanceof FormData ? Object.fromEntries(init.body) : undefined,
     }
     calls.push(call)
     const route = routes[`${call.method} ${call.path}`]

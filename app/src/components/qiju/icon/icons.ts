@@ -7,6 +7,7 @@ import {
   Clock,
   Copy,
   Ellipsis,
+  ExternalLink,
   Eye,
   EyeOff,
   Feather,
@@ -26,6 +27,7 @@ import {
   Star,
   ThumbsUp,
   Trash,
+  UserPlus,
   UserRound,
   X,
   type LucideIconData,
@@ -80,6 +82,8 @@ const defs = {
   setting: { icon: Settings },
   shield: { icon: Shield },
   info: { icon: Info },
+  'user-add': { icon: UserPlus },
+  external: { icon: ExternalLink },
 } satisfies Record<string, IconDef>
 
 export type IconName = keyof typeof defs

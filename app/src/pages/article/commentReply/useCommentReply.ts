@@ -1,7 +1,7 @@
 import { computed, nextTick, ref, shallowRef } from 'vue'
 import { GetComment, GetComments } from '@qiju/contract'
 import { G } from '@/common/global/index.ts'
-import { addCount } from '@/common/values.ts'
+import { addCount, routeId } from '@/common/values.ts'
 import { usePagedList } from '@/components/paged-list/usePagedList.ts'
 import {
   commentBody,
@@ -12,6 +12,7 @@ import {
   uniqueEntries,
   type CommentEntry,
 } from '@/components/qiju/comment/comments.ts'
+import { ADDRESS_INCOMPLETE, isNotFound, refusalText } from '@/components/qiju/common/emptyState.ts'
 import type { CommentInput } from '@/components/qiju/comment/useCommentInput.ts'
 import { showToast } from '@/platform/ui/index.ts'
 import { useUserStore } from '@/store/modules/user.ts'
@@ -29,20 +30,23 @@ export function useCommentReply(options: UseCommentReplyOptions) {
   const article_id = ref('')
   /** The comment on top, once it has arrived. */
   const datas = shallowRef<CommentEntry | null>(null)
+  /** Why there is nothing to show (no id, a comment that has gone); '' while there is. */
+  const gone = ref('')
 
   const list = usePagedList<typeof GetComments, CommentEntry>({
     endpoint: GetComments,
     query: () => ({ parent_id: parent_id.value, login_user_id: userStore.loginUser?.user_id }),
     limit: 10,
     max: 60,
-    enabled: () => !!parent_id.value,
+    enabled: () => !!parent_id.value && !gone.value,
     down: 'none',
   })
   const replies = computed(() => uniqueEntries(list.rows.value))
 
   function handleLoad(query: Record<string, unknown>) {
-    parent_id.value = String(query.id ?? '')
-    article_id.value = String(query.article_id ?? '')
+    parent_id.value = routeId(query.id)
+    article_id.value = routeId(query.article_id)
+    if (!parent_id.value) gone.value = ADDRESS_INCOMPLETE
     void getParent()
   }
 
@@ -54,9 +58,15 @@ export function useCommentReply(options: UseCommentReplyOptions) {
         params: { id },
         query: { parent_id: id, login_user_id: userStore.loginUser?.user_id },
       })
-      if (reply.data?.code !== 0 || !reply.data.data) return
-      datas.value = reply.data.data
-      options.input.footer.targetComment = reply.data.data
+      if (reply.data?.code !== 0 || !reply.data.data) {
+        if (isNotFound(reply.data)) gone.value = refusalText(reply.data?.message)
+        return
+      }
+      const comment = reply.data.data
+      datas.value = comment
+      // An address without the article still answers it: the comment knows where it stands.
+      if (!article_id.value) article_id.value = routeId(comment.owner_id)
+      options.input.footer.targetComment = comment
     } catch {
       // The top stays empty.
     }
@@ -109,6 +119,7 @@ export function useCommentReply(options: UseCommentReplyOptions) {
     parent_id,
     article_id,
     datas,
+    gone,
     list,
     replies,
     handleLoad,

@@ -50,7 +50,7 @@ describe('tag page', () => {
     ['a tag without articles', async () => ok({ title: '唐诗', article_total: 0 }), '#唐诗', '?条'],
     [
       'a refusal',
-      async () => ({ statusCode: 200, data: { code: 404, message: '标签不存在' } }),
+      async () => ({ statusCode: 200, data: { code: 500, message: '服务器异常，请稍后重试' } }),
       '#唐',
       '?条',
     ],

@@ -18,9 +18,9 @@ beforeEach(() => {
 const open = async () => (await openScreen(Account, '/pages/user/account/account')).wrapper
 const value = (w: Awaited<ReturnType<typeof open>>, label: string) =>
   w
-    .findAll('.account__row')
-    .find((r) => r.get('.account__label').text() === label)
-    ?.get('.account__value')
+    .findAll('.qj-cell')
+    .find((r) => r.get('.qj-cell__title').text() === label)
+    ?.get('.qj-cell__value')
     .text()
 
 describe('account page', () => {
@@ -65,6 +65,6 @@ describe('account page', () => {
     const server = fakeServer({ [SENSITIVE]: ok({ tel: '13912345678' }) })
     const w = await open()
     expect(server.calls).toEqual([])
-    expect(w.find('.account__row').exists()).toBe(false)
+    expect(w.find('.qj-cell').exists()).toBe(false)
   })
 })

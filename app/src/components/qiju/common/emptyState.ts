@@ -1,0 +1,19 @@
+import { ReplyCode } from '@qiju/contract'
+
+/** The words of a screen that has nothing to show. */
+
+/** Opened without the identifier it needs (a pasted or cut-off address). */
+export const ADDRESS_INCOMPLETE = '页面地址不完整'
+
+/** The server refused without words of its own. */
+export const CONTENT_GONE = '内容不存在或已删除'
+
+/** What a refusal says: the server's own words ("用户不存在", ...), or CONTENT_GONE. */
+export function refusalText(message: string | null | undefined): string {
+  return message?.trim() || CONTENT_GONE
+}
+
+/** The server said that what was asked for does not exist, or no longer does. */
+export function isNotFound(body: { code?: number } | null | undefined): boolean {
+  return body?.code === ReplyCode.NOT_FOUND
+}
