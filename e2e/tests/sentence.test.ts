@@ -204,7 +204,6 @@ describe('publishing a sentence', () => {
       await expectPushedOnTop(page, ARTICLE)
       await screen(page, ARTICLE).getByRole('button', { name: '更多' }).tap()
       await page.locator('.van-action-sheet__item', { hasText: '编辑' }).tap()
-      await shot(page, 'debug-after-edit'); console.log('HASH', await page.evaluate(() => location.hash), await page.locator('.qj-page').evaluateAll((els) => els.map((e) => e.getAttribute('data-route'))))
       await expectPushedOnTop(page, SENTENCE)
       await eventually(async () => assert.equal(await text(page).inputValue(), content))
       assert.equal(await barAction(page, SENTENCE).innerText(), '保存')
