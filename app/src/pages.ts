@@ -8,9 +8,6 @@ import messageIconOn from './static/images/tabbar/message_1.svg'
 import mineIcon from './static/images/tabbar/mine.svg'
 import mineIconOn from './static/images/tabbar/mine_1.svg'
 
-/** The screen of every route whose own screen is not there yet. */
-const placeholder = () => import('./pages/Placeholder.vue')
-
 const own = (title = ''): PageStyle => ({ customNavigation: true, title })
 const bar = (title: string, extra: PageStyle = {}): PageStyle => ({ title, ...extra })
 const fadeIn = { type: 'fade', duration: 200 } as const
