@@ -1,5 +1,5 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { hotScore } from '../../src/services/hot-score.ts'
 import { grams, postingsPerGram } from '../../src/services/similar.ts'
 import {
@@ -856,6 +856,15 @@ describe('POST /api/v1/article/similar', () => {
     const { rows: found } = await similar(app, member, '春眠不觉晓，处处闻啼鸟')
 
     expect(ids(found)).toEqual([close, loose])
+  })
+
+  it('changes nothing, so the kept public lists stay', async () => {
+    const { app } = await build()
+    const member = await signIn(app)
+    await sentence(app, member, { content: '春眠不觉晓，处处闻啼鸟。夜来风雨声，花落知多少。' })
+    const listsChanged = vi.spyOn(app.feeds, 'listsChanged')
+    await similar(app, member, '春眠不觉晓，处处')
+    expect(listsChanged).not.toHaveBeenCalled()
   })
 
   it('finds an older sentence whose common words many newer sentences share', async () => {
