@@ -4,27 +4,16 @@ import type { Db } from './index.ts'
 /** The character bigrams of public sentences (`article_grams`), and the sentences found by them. */
 export function gramsRepository(db: Db) {
   /**
-   * The SQL of `sharing` by the number of grams. Building and compiling a union of some forty
-   * selects costs about as much as running it, on every keystroke of a member writing, so each
-   * shape is compiled once and later runs only bind new values.
+   * A gram's newest articles: compiled once, since building a query costs about as much as
+   * running it on every keystroke of a member writing; each run only binds the gram and the share.
    */
-  const sharingSql = new Map<number, string>()
-
-  function sharingQuery(grams: string[], perGram: number) {
-    const newest = (gram: string) =>
-      db
-        .selectFrom((eb) =>
-          eb
-            .selectFrom('article_grams')
-            .select(['gram', 'article_id'])
-            .where('gram', '=', gram)
-            .orderBy('article_id', 'desc')
-            .limit(perGram)
-            .as('postings'),
-        )
-        .select(['gram', 'article_id'])
-    return grams.slice(1).reduce((all, gram) => all.unionAll(newest(gram)), newest(grams[0]))
-  }
+  const postingsSql = db
+    .selectFrom('article_grams')
+    .select('article_id')
+    .where('gram', '=', '')
+    .orderBy('article_id', 'desc')
+    .limit(0)
+    .compile().sql
 
   return {
     /** Replaces the bigrams the similar check finds the article by. */
@@ -49,27 +38,16 @@ export function gramsRepository(db: Db) {
      * equals. These weights only choose whom to score.
      */
     async sharing(grams: string[], limit: number, perGram: number): Promise<number[]> {
-      if (grams.length === 0) return []
-      // the values in the order the compiled text binds them: each gram with its share
-      const values = grams.flatMap((gram) => [gram, perGram])
-      const text = sharingSql.get(grams.length)
-      let rows: { gram: string; article_id: number }[]
-      if (text === undefined) {
-        const compiled = sharingQuery(grams, perGram).compile()
-        const same =
-          compiled.parameters.length === values.length &&
-          compiled.parameters.every((value, at) => value === values[at])
-        // a builder that binds in another order is run as it is built, never from the cache
-        if (same) sharingSql.set(grams.length, compiled.sql)
-        rows = (await db.executeQuery(compiled)).rows
-      } else {
-        rows = (await db.executeQuery<(typeof rows)[number]>(CompiledQuery.raw(text, values))).rows
-      }
-      const brought = new Map<string, number>()
-      for (const row of rows) brought.set(row.gram, (brought.get(row.gram) ?? 0) + 1)
       const weight = new Map<number, number>()
-      for (const row of rows) {
-        weight.set(row.article_id, (weight.get(row.article_id) ?? 0) + 1 / brought.get(row.gram)!)
+      // one small range of the key a gram, each run from the one kept statement: a union of
+      // them, or a count in SQL, costs more than these few reads
+      for (const gram of grams) {
+        const { rows } = await db.executeQuery<{ article_id: number }>(
+          CompiledQuery.raw(postingsSql, [gram, perGram]),
+        )
+        for (const row of rows) {
+          weight.set(row.article_id, (weight.get(row.article_id) ?? 0) + 1 / rows.length)
+        }
       }
       return [...weight]
         .sort((x, y) => y[1] - x[1] || y[0] - x[0])
