@@ -10,7 +10,7 @@ import {
   registerWorker,
 } from '@/platform/worker.ts'
 import { MEMBER_CACHE_PREFIX, OFFLINE_HEADER, type WorkerMessage } from '../../sw/messages.ts'
-import { imageHost, STORAGE_KEYS } from './global/config.ts'
+import { imageHost, STOCK_COVERS, STORAGE_KEYS } from './global/config.ts'
 import { request } from './global/request.ts'
 import { storage } from '@/platform/storage.ts'
 import { showModal } from '@/platform/ui/index.ts'
@@ -107,6 +107,15 @@ export function readSoFar(
   return out
 }
 
+/**
+ * The stock covers, as the daily page shows them: it draws them afresh at each launch, so all
+ * of them are kept for the day's cards to have pictures offline.
+ */
+export const STOCK_COVER_ADDRESSES = STOCK_COVERS.map((url) => `${url}?x-oss-process=style/size-xl`)
+
+const stockCovers = () =>
+  STOCK_COVER_ADDRESSES.map((url): [string, Record<string, string>] => [url, {}])
+
 let installed = false
 
 /**
@@ -142,9 +151,14 @@ export function installOffline(): void {
     hadController = true
     tell({
       type: 'WARM',
-      entries: readSoFar(loadedAddresses(), request.baseURL, imageHost, token()),
+      entries: [
+        ...readSoFar(loadedAddresses(), request.baseURL, imageHost, token()),
+        ...stockCovers(),
+      ],
     })
   })
+  // kept ones are only looked up; one the picture cap let go comes back
+  if (hadController) afterLoad(() => tell({ type: 'WARM', entries: stockCovers() }))
 
   if (!import.meta.env.PROD) return
   afterLoad(() => void registerWorker(WORKER_URL))
