@@ -342,3 +342,10 @@ export async function eventually<T>(
     await sleep(intervalMs)
   }
 }
+
+/** Waits until the app's service worker answers the page's requests. */
+export async function untilWorkerControls(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, {
+    timeout: 30_000,
+  })
+}

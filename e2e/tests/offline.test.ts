@@ -14,6 +14,7 @@ import {
   startServer,
   type Phone,
   type RunningServer,
+  untilWorkerControls,
   withPhoneOf,
 } from '../harness.ts'
 import { TAB_ROUTES } from '../routes.ts'
@@ -80,9 +81,7 @@ const bar = (page: Page) => page.getByRole('status').filter({ hasText: OFFLINE_B
 
 /** Waits until the worker answers the page and has kept the daily list the page read. */
 async function untilKept(page: Page): Promise<void> {
-  await page.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, {
-    timeout: 30_000,
-  })
+  await untilWorkerControls(page)
   await eventually(
     () =>
       page.evaluate(async () => {
