@@ -7,6 +7,7 @@ import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
 import type { Article, Comment, Page as ListPage } from '@qiju/contract'
 import type { Browser, Page } from 'playwright-core'
+import sharp from 'sharp'
 import {
   eventually,
   launchBrowser,
@@ -111,6 +112,61 @@ const keptAddresses = (page: Page) =>
     }
     return out
   })
+
+interface WebManifest {
+  name: string
+  short_name: string
+  description: string
+  theme_color: string
+  background_color: string
+  display: string
+  start_url: string
+  icons: Array<{ src: string; sizes: string; type: string; purpose?: string }>
+}
+
+describe('install', { timeout: 60_000 }, () => {
+  it('the page names a manifest whose fields and icons a phone needs are there', () =>
+    withPhone(async ({ page }) => {
+      await openByAddress(page, server.url)
+      const head = page.locator('head')
+      const manifestUrl = await head.locator('link[rel="manifest"]').getAttribute('href')
+      assert.ok(manifestUrl, 'a manifest link')
+      for (const [name, value] of [
+        ['theme-color', '#ffffff'],
+        ['apple-mobile-web-app-capable', 'yes'],
+      ]) {
+        assert.equal(
+          await head.locator(`meta[name="${name}"]`).getAttribute('content'),
+          value,
+          name,
+        )
+      }
+      const touchIcon = await head.locator('link[rel="apple-touch-icon"]').getAttribute('href')
+      assert.ok(touchIcon, 'an apple touch icon')
+
+      const manifest = (await (await fetch(new URL(manifestUrl, server.url))).json()) as WebManifest
+      assert.equal(manifest.name, '栖句')
+      assert.ok(manifest.short_name, 'a short name')
+      assert.equal(manifest.description, '与美好的句子和诗词共鸣')
+      assert.equal(manifest.display, 'standalone')
+      assert.equal(manifest.theme_color, '#ffffff')
+      assert.equal(manifest.background_color, '#ffffff')
+      assert.equal(manifest.start_url, `/#${TAB_ROUTES.day}`)
+
+      const icons = [...manifest.icons, { src: touchIcon, sizes: '180x180', type: 'image/png' }]
+      for (const icon of icons) {
+        const res = await fetch(new URL(icon.src, server.url))
+        assert.equal(res.status, 200, icon.src)
+        const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata()
+        assert.equal(`${meta.width}x${meta.height}`, icon.sizes, icon.src)
+        assert.equal(`image/${meta.format}`, icon.type, icon.src)
+      }
+      const sizes = (purpose: string) =>
+        manifest.icons.filter((i) => (i.purpose ?? 'any') === purpose).map((i) => i.sizes)
+      assert.deepEqual(sizes('any'), ['192x192', '512x512'])
+      assert.deepEqual(sizes('maskable'), ['512x512'])
+    }))
+})
 
 describe('offline reading', { timeout: 120_000 }, () => {
   it('shows the daily page, the history and the articles read with their comments; not what was never opened', () =>
