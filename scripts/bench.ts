@@ -7,6 +7,7 @@ import { launchBrowser, repoRoot } from '../e2e/harness.ts'
 import { cropUpload } from './bench/crop-upload.ts'
 import { entryWeight } from './bench/entry-weight.ts'
 import { lighthouseDaily } from './bench/lighthouse-daily.ts'
+import { lighthouseWarm } from './bench/lighthouse-warm.ts'
 import { listSmooth } from './bench/list-smooth.ts'
 import { listWeight } from './bench/list-weight.ts'
 import { isOver, table, type BenchContext, type Figure, type Measurement } from './bench/report.ts'
@@ -20,6 +21,7 @@ const MEASUREMENTS: Measurement[] = [
   serverApi,
   shareRedraw,
   lighthouseDaily,
+  lighthouseWarm,
   listWeight,
   listSmooth,
   cropUpload,

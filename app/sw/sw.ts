@@ -9,7 +9,7 @@ import {
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { CacheFirst, NetworkFirst, StaleWhileRevalidate, type Strategy } from 'workbox-strategies'
 import type { WorkboxPlugin } from 'workbox-core/types.js'
-import { byteCapPlugin } from './byteCap.ts'
+import { byteCapPlugin, createByteCap, sizeOf } from './byteCap.ts'
 import {
   bearerOf,
   CONFIG_PATHS,
@@ -38,6 +38,8 @@ const hosts: Hosts = {
 const NETWORK_TIMEOUT_SECONDS = 3
 const DAY = 24 * 60 * 60
 export const PICTURE_MAX_BYTES = 50 * 1024 * 1024
+/** What one sign-in may keep of its replies (lists and articles, a few KB each). */
+const MEMBER_MAX_BYTES = 20 * 1024 * 1024
 
 // The app shell: every file of the build but the compressed copies and the version file.
 precacheAndRoute(self.__WB_MANIFEST)
@@ -120,10 +122,36 @@ const memberStrategies = new Map<string, Strategy>()
 function memberStrategy(cacheName: string): Strategy {
   let strategy = memberStrategies.get(cacheName)
   if (!strategy) {
-    strategy = networkFirst(cacheName, 'list', 900)
+    strategy = new NetworkFirst({
+      cacheName,
+      networkTimeoutSeconds: NETWORK_TIMEOUT_SECONDS,
+      plugins: [keepPlugin('list', cacheName), sessionPlugin(cacheName), markFallback],
+    })
     memberStrategies.set(cacheName, strategy)
   }
   return strategy
+}
+
+/**
+ * A sign-in's cache is held under a byte cap of its own, with no record elsewhere (an expiry's
+ * records would outlive the cache); an answer written after the sign-in ended takes the cache
+ * with it.
+ */
+function sessionPlugin(cacheName: string): WorkboxPlugin {
+  const ended = () => endedCaches.has(cacheName)
+  const cap = createByteCap(MEMBER_MAX_BYTES, () =>
+    ended() ? Promise.reject(new Error('sign-in ended')) : caches.open(cacheName),
+  )
+  return {
+    cacheDidUpdate: async ({ request, newResponse }) => {
+      if (ended()) {
+        await caches.delete(cacheName)
+        return
+      }
+      cap.remember(request.url, await sizeOf(newResponse))
+      await cap.trim().catch(() => {})
+    },
+  }
 }
 
 async function handle(request: Request, event: ExtendableEvent): Promise<Response> {

@@ -102,13 +102,34 @@ async function openArticle(page: Page, article: Article): Promise<void> {
   await expectPushedOnTop(page, ARTICLE)
 }
 
-/** Every address kept in Cache Storage, by cache. */
+/**
+ * Every address kept in Cache Storage, by cache, and under "records" every address the
+ * worker's expiry keeps a record of in IndexedDB.
+ */
 const keptAddresses = (page: Page) =>
   page.evaluate(async () => {
     const out: Record<string, string[]> = {}
     for (const name of await caches.keys()) {
       const cache = await caches.open(name)
       out[name] = (await cache.keys()).map((key) => key.url)
+    }
+    const databases = await indexedDB.databases()
+    for (const { name } of databases) {
+      if (!name) continue
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(name)
+        open.onsuccess = () => resolve(open.result)
+        open.onerror = () => reject(open.error)
+      })
+      for (const store of Array.from(db.objectStoreNames)) {
+        const rows = await new Promise<unknown[]>((resolve, reject) => {
+          const all = db.transaction(store).objectStore(store).getAll()
+          all.onsuccess = () => resolve(all.result)
+          all.onerror = () => reject(all.error)
+        })
+        out[`records ${name}/${store}`] = rows.map((row) => JSON.stringify(row))
+      }
+      db.close()
     }
     return out
   })
@@ -320,9 +341,9 @@ describe('privacy of the caches', { timeout: 120_000 }, () => {
         assert.deepEqual(
           Object.values(kept)
             .flat()
-            .filter((url) => url.includes('user_id=')),
+            .filter((url) => url.includes('user_id=') || url.includes('qiju-member-')),
           [],
-          'no reply asked for the member',
+          'no reply asked for the member, nor a record of one',
         )
       })
 
