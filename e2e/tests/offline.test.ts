@@ -182,6 +182,20 @@ describe('install', { timeout: 60_000 }, () => {
         assert.equal(`${meta.width}x${meta.height}`, icon.sizes, icon.src)
         assert.equal(`image/${meta.format}`, icon.type, icon.src)
       }
+      // Chromium offers to install it (its menu's "Install app")
+      await untilWorkerControls(page)
+      const cdp = await page.context().newCDPSession(page)
+      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+        installabilityErrors: Array<{ errorId: string }>
+      }
+      // a test browser's context is an incognito one, which alone never installs
+      assert.deepEqual(
+        installabilityErrors.filter((e) => e.errorId !== 'in-incognito'),
+        [],
+        'installable',
+      )
+      await cdp.detach()
+
       const sizes = (purpose: string) =>
         manifest.icons.filter((i) => (i.purpose ?? 'any') === purpose).map((i) => i.sizes)
       assert.deepEqual(sizes('any'), ['192x192', '512x512'])

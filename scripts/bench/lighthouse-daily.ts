@@ -167,7 +167,8 @@ export const lighthouseDaily: Measurement = {
     return [
       {
         name: `每日 Lighthouse mobile: 1 − performance score (score ${Math.round(m('score') * 100)})`,
-        value: 1 - m('score'),
+        // scores come in hundredths: 1 − 0.98 is 0.02, not 0.020000000000000018
+        value: Math.round((1 - m('score')) * 100) / 100,
         unit: '×',
         budget: BUDGET.shortfall,
       },
