@@ -5,6 +5,8 @@ import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
+import { APPLE_TOUCH_ICON, appIcons, ICONS } from './build/icons.ts'
 import { slimContract } from './build/slim-contract.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -47,8 +49,49 @@ function releaseFiles(): Plugin {
 
 const server = process.env.QIJU_DEV_SERVER || 'http://127.0.0.1:8080'
 
+/** The colour of the bars and of the page the installed app opens on. */
+const THEME_COLOUR = '#ffffff'
+
+/**
+ * The install (manifest, icons) and the worker that keeps the app shell and what was read
+ * (sw/sw.ts). The worker is registered by the app itself (common/offline.ts), after load.
+ */
+const installable = () =>
+  VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'sw',
+    filename: 'sw.ts',
+    injectRegister: false,
+    registerType: 'prompt',
+    includeManifestIcons: false,
+    manifest: {
+      id: '/',
+      name: '栖句',
+      short_name: '栖句',
+      description: '与美好的句子和诗词共鸣',
+      lang: 'zh-CN',
+      theme_color: THEME_COLOUR,
+      background_color: THEME_COLOUR,
+      display: 'standalone',
+      orientation: 'portrait',
+      start_url: '/#/pages/day/day',
+      scope: '/',
+      icons: ICONS.map((icon) => ({
+        src: `/${icon.fileName}`,
+        sizes: `${icon.size}x${icon.size}`,
+        type: 'image/png',
+        purpose: icon.purpose,
+      })),
+    },
+    injectManifest: {
+      globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2,webmanifest}'],
+      globIgnores: ['**/*.gz', '**/*.br', 'version.json', APPLE_TOUCH_ICON.fileName],
+      buildPlugins: { vite: [slimContract()] },
+    },
+  })
+
 export default defineConfig({
-  plugins: [slimContract(), vue(), releaseFiles()],
+  plugins: [slimContract(), vue(), appIcons(), installable(), releaseFiles()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -14,7 +14,7 @@ export default defineProject({
   },
   test: {
     name: 'app',
-    include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts', 'sw/**/*.test.ts'],
     environment: 'happy-dom',
     server: { deps: { inline: ['vant'] } },
   },

@@ -226,8 +226,9 @@ export async function withPhoneOf(
   browser: Browser,
   run: (phone: Phone) => Promise<void>,
   ignore?: RegExp,
+  options: PhoneOptions = {},
 ): Promise<void> {
-  const phone = await openPhone(browser)
+  const phone = await openPhone(browser, false, options)
   try {
     await run(phone)
     phone.assertNoProblems(ignore)
@@ -236,8 +237,24 @@ export async function withPhoneOf(
   }
 }
 
-export async function openPhone(browser: Browser, ownsBrowser = false): Promise<Phone> {
-  const context = await browser.newContext({ ...PHONE, viewport: { ...PHONE.viewport } })
+export interface PhoneOptions {
+  /**
+   * Whether the app's service worker may run. Off unless a test is about it: a worker that
+   * keeps replies would let one test's reads answer the next step of another.
+   */
+  serviceWorkers?: 'allow' | 'block'
+}
+
+export async function openPhone(
+  browser: Browser,
+  ownsBrowser = false,
+  options: PhoneOptions = {},
+): Promise<Phone> {
+  const context = await browser.newContext({
+    ...PHONE,
+    viewport: { ...PHONE.viewport },
+    serviceWorkers: options.serviceWorkers ?? 'block',
+  })
   context.setDefaultTimeout(10_000)
   const page = await context.newPage()
   const problems: Problem[] = []
@@ -324,4 +341,11 @@ export async function eventually<T>(
     }
     await sleep(intervalMs)
   }
+}
+
+/** Waits until the app's service worker answers the page's requests. */
+export async function untilWorkerControls(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, {
+    timeout: 30_000,
+  })
 }

@@ -84,3 +84,20 @@ export async function expectPushedOnTop(page: Page, route: string): Promise<void
 
 /** A file name for a screenshot of `route`: /pages/mine/setting/setting -> mine_setting_setting. */
 export const shotName = (route: string) => route.replace(/^\/pages\//, '').replace(/\//g, '_')
+
+/** A finger drag from (x, y) down by `dy` pixels, in small steps. */
+export async function dragDown(page: Page, x: number, y: number, dy: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', py: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: py }],
+    })
+  await touch('touchStart', y)
+  for (let step = 1; step <= 12; step++) {
+    await touch('touchMove', y + (dy * step) / 12)
+    await page.waitForTimeout(16)
+  }
+  await touch('touchEnd', y + dy)
+  await cdp.detach()
+}

@@ -8,6 +8,7 @@ import { launchBrowser, repoRoot } from '../e2e/harness.ts'
 import { cropUpload } from './bench/crop-upload.ts'
 import { entryWeight } from './bench/entry-weight.ts'
 import { lighthouseDaily } from './bench/lighthouse-daily.ts'
+import { lighthouseWarm } from './bench/lighthouse-warm.ts'
 import { listSmooth } from './bench/list-smooth.ts'
 import { listWeight } from './bench/list-weight.ts'
 import { isOver, table, type BenchContext, type Figure, type Measurement } from './bench/report.ts'
@@ -23,6 +24,7 @@ const MEASUREMENTS: Measurement[] = [
   similarCheck,
   shareRedraw,
   lighthouseDaily,
+  lighthouseWarm,
   listWeight,
   listSmooth,
   cropUpload,

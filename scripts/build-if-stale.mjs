@@ -19,6 +19,9 @@ const INPUTS = [
   'app/index.html',
   'app/vite.config.ts',
   'app/build',
+  'app/sw',
+  // the install icons are made from it
+  'server/assets/oss/public/logo.png',
   'app/package.json',
   'app/.env',
   'app/.env.production',

@@ -9,6 +9,7 @@ import { installContainer } from './platform/container/install.ts'
 import { installStore } from './store/index.ts'
 import { installPagedList } from './components/paged-list/index.ts'
 import { installSessionGuard } from './common/session.ts'
+import { installOffline } from './common/offline.ts'
 
 // 1. The store, whose user module reads the stored sign-in state now.
 const store = installStore()
@@ -20,6 +21,8 @@ app.use(store.pinia)
 // used), and the page registry with the navigation stack.
 installPagedList(app)
 installSessionGuard()
+// What was read stays readable offline; the worker is registered once the page has loaded.
+installOffline()
 installContainer(app, appDef, {
   onAppVisibility: (visible) => devLog('log', visible ? 'App Show' : 'App Hide'),
 })

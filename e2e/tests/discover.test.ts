@@ -14,6 +14,7 @@ import {
 } from '../harness.ts'
 import { TAB_ROUTES } from '../routes.ts'
 import {
+  dragDown,
   browserBack,
   expectPushedOnTop,
   expectTabOnTop,
@@ -58,23 +59,6 @@ async function quiet(sent: number[]): Promise<void> {
     seen = sent.length
     await new Promise((resolve) => setTimeout(resolve, 500))
   }
-}
-
-/** A finger drag from (x, y) down by `dy` pixels, in small steps. */
-async function dragDown(page: Page, x: number, y: number, dy: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', py: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y: py }],
-    })
-  await touch('touchStart', y)
-  for (let step = 1; step <= 12; step++) {
-    await touch('touchMove', y + (dy * step) / 12)
-    await page.waitForTimeout(16)
-  }
-  await touch('touchEnd', y + dy)
-  await cdp.detach()
 }
 
 const discover = (page: Page) => screen(page, TAB_ROUTES.index)

@@ -12,6 +12,7 @@ import {
   startServer,
   type Phone,
   type RunningServer,
+  untilWorkerControls,
   withPhoneOf,
 } from '../harness.ts'
 import { TAB_ROUTES } from '../routes.ts'
@@ -215,19 +216,30 @@ describe('trend page', { timeout: 90_000 }, () => {
       assert.equal(saved.cover, before.cover)
     }))
 
-  it('keeps what is typed across a reload of the page', () =>
-    withPhone(async ({ page }) => {
-      await signInPhone(page, server)
-      await openByAddress(page, server.url, TREND)
-      await expectPushedOnTop(page, TREND)
-      await text(page).fill('一句还没写完的话')
-      await trend(page).getByRole('switch').tap()
-      await page.waitForTimeout(600)
+  // the reload comes from the service worker's copy of the app when one answers the page
+  for (const serviceWorkers of ['block', 'allow'] as const) {
+    it(`keeps what is typed across a reload of the page (service worker: ${serviceWorkers})`, () =>
+      withPhoneOf(
+        browser,
+        async ({ page }) => {
+          await signInPhone(page, server)
+          await openByAddress(page, server.url, TREND)
+          await expectPushedOnTop(page, TREND)
+          if (serviceWorkers === 'allow') await untilWorkerControls(page)
+          await text(page).fill('一句还没写完的话')
+          await trend(page).getByRole('switch').tap()
+          await page.waitForTimeout(600)
 
-      await page.reload()
-      await expectPushedOnTop(page, TREND)
-      await eventually(async () => assert.equal(await text(page).inputValue(), '一句还没写完的话'))
-      assert.equal(await trend(page).getByRole('switch').getAttribute('aria-checked'), 'true')
-      await shot(page, 'trend-after-reload')
-    }))
+          await page.reload()
+          await expectPushedOnTop(page, TREND)
+          await eventually(async () =>
+            assert.equal(await text(page).inputValue(), '一句还没写完的话'),
+          )
+          assert.equal(await trend(page).getByRole('switch').getAttribute('aria-checked'), 'true')
+          await shot(page, `trend-after-reload-${serviceWorkers}`)
+        },
+        undefined,
+        { serviceWorkers },
+      ))
+  }
 })

@@ -12,7 +12,7 @@ import { findChromium } from '../lib/chromium.mjs'
 import type { Figure, Measurement } from './report.ts'
 
 /** Lighthouse's command-line entry, as its package names it. */
-function lighthouseCli(): string {
+export function lighthouseCli(): string {
   const require = createRequire(import.meta.url)
   const manifest = require.resolve('lighthouse/package.json')
   const { bin } = require(manifest) as { bin: Record<string, string> }
@@ -20,12 +20,13 @@ function lighthouseCli(): string {
 }
 export const RUNS = 3
 /**
- * A performance score of at least 0.9, no layout shift to speak of and little blocking. LCP is
- * printed for comparison: it moves with the server's reply sizes as much as with the screen.
+ * A performance score of at least 0.98 (the service worker must not cost the first visit
+ * anything), no layout shift to speak of and little blocking. LCP is printed for comparison: it
+ * moves with the server's reply sizes as much as with the screen.
  */
-export const BUDGET = { shortfall: 0.1, tbtMs: 200, cls: 0.1 }
+export const BUDGET = { shortfall: 0.02, tbtMs: 200, cls: 0.1 }
 
-const CHROME_FLAGS = [
+export const CHROME_FLAGS = [
   '--headless=new',
   '--no-sandbox',
   '--disable-gpu',
@@ -35,7 +36,7 @@ const CHROME_FLAGS = [
   '--no-first-run',
 ].join(' ')
 
-interface Run {
+export interface Run {
   score: number
   lcp: number
   fcp: number
@@ -43,7 +44,11 @@ interface Run {
   cls: number
 }
 
-function lighthouse(args: string[], env: NodeJS.ProcessEnv, timeoutMs: number): Promise<boolean> {
+export function lighthouse(
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  timeoutMs: number,
+): Promise<boolean> {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, [lighthouseCli(), ...args], {
       env,
@@ -62,7 +67,7 @@ function lighthouse(args: string[], env: NodeJS.ProcessEnv, timeoutMs: number): 
 }
 
 /** Waits until the demo content is in (it is seeded right after the server starts). */
-async function waitForDaily(server: RunningServer): Promise<string[]> {
+export async function waitForDaily(server: RunningServer): Promise<string[]> {
   const deadline = Date.now() + 60_000
   for (;;) {
     const res = await fetch(`${server.url}/api/v1/article/daily?type=0`)
@@ -75,7 +80,7 @@ async function waitForDaily(server: RunningServer): Promise<string[]> {
 }
 
 /** Asks once for every picture the first cards may show, so no run pays for making a rendition. */
-async function warmCovers(server: RunningServer, covers: string[]): Promise<void> {
+export async function warmCovers(server: RunningServer, covers: string[]): Promise<void> {
   const stock = Array.from({ length: 8 }, (_, i) => `/public/share/%E6%95%99%E8%82%B2/${i + 1}.jpg`)
   const paths = [...covers.filter((c) => c && !c.includes('http')), ...stock]
   await Promise.all(
@@ -85,7 +90,7 @@ async function warmCovers(server: RunningServer, covers: string[]): Promise<void
   )
 }
 
-function readRun(file: string): Run {
+export function readRun(file: string): Run {
   const report = JSON.parse(readFileSync(file, 'utf8')) as {
     categories: { performance: { score: number } }
     audits: Record<string, { numericValue: number }>
@@ -100,7 +105,42 @@ function readRun(file: string): Run {
   }
 }
 
-const median = (values: number[]) =>
+/** `RUNS` Lighthouse mobile runs of `url` (simulated throttling), with `extra` flags. */
+export async function mobileRuns(
+  url: string,
+  extra: string[],
+  env: NodeJS.ProcessEnv,
+): Promise<Run[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'qiju-lighthouse-'))
+  const runs: Run[] = []
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const out = join(dir, `${i}.json`)
+      const flags = [
+        '--only-categories=performance',
+        '--form-factor=mobile',
+        '--throttling-method=simulate',
+        '--output=json',
+        `--output-path=${out}`,
+        '--quiet',
+        ...extra,
+      ]
+      if (!(await lighthouse([url, ...flags], env, 180_000))) {
+        throw new Error(`Lighthouse run ${i + 1} of ${url} failed`)
+      }
+      runs.push(readRun(out))
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+  return runs
+}
+
+/** The runs as the log shows them. */
+export const runsText = (runs: Run[]) =>
+  runs.map((r) => `score ${Math.round(r.score * 100)} LCP ${Math.round(r.lcp)} ms`).join(', ')
+
+export const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 export const lighthouseDaily: Measurement = {
@@ -113,42 +153,22 @@ export const lighthouseDaily: Measurement = {
     }
     const env = { ...process.env, CHROME_PATH: chrome }
 
-    const dir = mkdtempSync(join(tmpdir(), 'qiju-lighthouse-'))
     const server = await startServer()
-    const runs: Run[] = []
+    let runs: Run[]
     try {
       await warmCovers(server, await waitForDaily(server))
-      for (let i = 0; i < RUNS; i++) {
-        const out = join(dir, `${i}.json`)
-        const flags = [
-          '--only-categories=performance',
-          '--form-factor=mobile',
-          '--throttling-method=simulate',
-          '--output=json',
-          `--output-path=${out}`,
-          '--quiet',
-          `--chrome-flags=${CHROME_FLAGS}`,
-        ]
-        if (!(await lighthouse([`${server.url}/`, ...flags], env, 180_000))) {
-          throw new Error(`Lighthouse run ${i + 1} failed`)
-        }
-        runs.push(readRun(out))
-      }
+      runs = await mobileRuns(`${server.url}/`, [`--chrome-flags=${CHROME_FLAGS}`], env)
     } finally {
       await server.stop()
-      rmSync(dir, { recursive: true, force: true })
     }
 
     const m = (key: keyof Run) => median(runs.map((r) => r[key]))
-    ctx.log(
-      `每日 Lighthouse runs: ${runs
-        .map((r) => `score ${Math.round(r.score * 100)} LCP ${Math.round(r.lcp)} ms`)
-        .join(', ')}`,
-    )
+    ctx.log(`每日 Lighthouse runs: ${runsText(runs)}`)
     return [
       {
         name: `每日 Lighthouse mobile: 1 − performance score (score ${Math.round(m('score') * 100)})`,
-        value: 1 - m('score'),
+        // scores come in hundredths: 1 − 0.98 is 0.02, not 0.020000000000000018
+        value: Math.round((1 - m('score')) * 100) / 100,
         unit: '×',
         budget: BUDGET.shortfall,
       },

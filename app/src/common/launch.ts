@@ -5,25 +5,24 @@ import {
   type SystemConfig,
 } from '@qiju/contract'
 import { getNetworkType, onNetworkStatusChange } from '@/platform/network.ts'
-import { showModal } from '@/platform/ui/index.ts'
 import { useAppStore } from '@/store/modules/app.ts'
 import { globalData } from './global/app-data.ts'
 import { config } from './global/config.ts'
 import { request } from './global/request.ts'
 import { devLog } from './log.ts'
+import { readsOffline, showNetworkDialog } from './offline.ts'
 import startup from './startup.ts'
 import { checkAppVersion } from './upgrade/check.ts'
 
-/** Shows "网络异常" while there is no network; confirming checks again. */
+/**
+ * Shows "网络异常" while there is no network; confirming checks again. Where the worker keeps
+ * what was read, losing the network shows the offline bar instead, and the dialog is left to
+ * a screen that has nothing kept to show (`reportUnserved`).
+ */
 export async function checkNetwork(): Promise<void> {
   devLog('log', 'checkNetwork')
-  if (getNetworkType() !== 'none') return
-  await showModal({
-    title: '网络异常',
-    content: '你的网络不太给力，请检查网络',
-    showCancel: false,
-    confirmText: '重新尝试',
-  })
+  if (getNetworkType() !== 'none' || readsOffline()) return
+  await showNetworkDialog()
   await checkNetwork()
 }
 

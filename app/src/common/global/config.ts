@@ -64,6 +64,12 @@ export const config: AppConfig = {
   },
 }
 
+/** The eight stock covers, one of which an article without a cover gets on the daily page. */
+export const STOCK_COVERS = Array.from(
+  { length: 8 },
+  (_, i) => `${imageHost}/public/share/%E6%95%99%E8%82%B2/${i + 1}.jpg`,
+)
+
 /** The ownership notice the about page shows after the company name. */
 export const copyright = env.VITE_COPYRIGHT || `© 2021-${new Date().getFullYear()}`
 

@@ -2,7 +2,7 @@ import { navigator } from '@/platform/container/instance.ts'
 import { storage } from '@/platform/storage.ts'
 import { showModal } from '@/platform/ui/index.ts'
 import { removeLoginUser, useUserStore } from '@/store/modules/user.ts'
-import { imageHost, STORAGE_KEYS } from './config.ts'
+import { imageHost, STOCK_COVERS, STORAGE_KEYS } from './config.ts'
 
 export const LOGIN_ROUTE = '/pages/mine/login/login'
 export const MINE_ROUTE = '/pages/mine/mine'
@@ -42,6 +42,5 @@ export const user: UserTools = {
     navigator.reLaunch(MINE_ROUTE)
   },
   defaultAvatar: () => `${imageHost}/user/default_avatar.png`,
-  defaultArticleCover: () =>
-    `${imageHost}/public/share/%E6%95%99%E8%82%B2/${1 + Math.floor(Math.random() * 8)}.jpg`,
+  defaultArticleCover: () => STOCK_COVERS[Math.floor(Math.random() * STOCK_COVERS.length)],
 }

@@ -3,6 +3,7 @@ import dayjs from 'dayjs'
 import { GetArticleDaily, type Article } from '@qiju/contract'
 import { G } from '@/common/global/index.ts'
 import type { RequestClient } from '@/common/global/request.ts'
+import { reportUnserved } from '@/common/offline.ts'
 
 /** The daily kinds, in the order of the header. */
 export const DAILY_MENUS = [
@@ -126,7 +127,10 @@ export function useDaily(options: UseDailyOptions = {}): UseDailyReturn {
       show(withDefaultCovers(rows, defaultCover))
       status.value = 'ready'
     } catch {
-      if (asked === latest) status.value = 'error'
+      if (asked !== latest) return
+      status.value = 'error'
+      // offline with nothing kept of this list: the launch's dialog, and again on 重新尝试
+      if (await reportUnserved()) void getDailyList()
     }
   }
 

@@ -80,6 +80,18 @@ describe('user store', () => {
     expect(store.loginUser).toEqual({ ...member, notify_like_total: 2 })
   })
 
+  it('LOGOUT deletes the caches of the member’s replies and only those', async () => {
+    const held = new Set(['qiju-member-0a1b', 'qiju-lists', 'qiju-pictures'])
+    vi.stubGlobal('caches', {
+      keys: async () => [...held],
+      delete: async (name: string) => held.delete(name),
+    })
+    const store = useUserStore()
+    store.LOGIN({ token: 'tok', user: member })
+    store.LOGOUT()
+    await vi.waitFor(() => expect([...held]).toEqual(['qiju-lists', 'qiju-pictures']))
+  })
+
   it('LOGOUT removes both keys and tells listeners there is no user', () => {
     const heard: unknown[][] = []
     events.on('SET_LOGIN_USER', (...args) => heard.push(args))

@@ -14,6 +14,7 @@ import { events } from '@/platform/events.ts'
 import { storage } from '@/platform/storage.ts'
 import { STORAGE_KEYS } from '@/common/global/config.ts'
 import { request } from '@/common/global/request.ts'
+import { endOfflineSession } from '@/common/offline.ts'
 
 /** The signed-in user's record, as the server sends it. */
 export type LoginUser = Partial<User> & Record<string, unknown>
@@ -55,6 +56,8 @@ export const useUserStore = defineStore('user', {
     LOGOUT() {
       // nothing typed on the publishing screens stays on the device either
       storage.remove(STORAGE_KEYS.drafts)
+      // nor any reply the member's token was sent with
+      void endOfflineSession()
       this.loginUser = null
       storage.remove(STORAGE_KEYS.loginUser)
       storage.remove(STORAGE_KEYS.token)

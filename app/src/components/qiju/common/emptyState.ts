@@ -5,6 +5,9 @@ import { ReplyCode } from '@qiju/contract'
 /** Opened without the identifier it needs (a pasted or cut-off address). */
 export const ADDRESS_INCOMPLETE = '页面地址不完整'
 
+/** Asked for without a network, and nothing of it was kept on the device. */
+export const OFFLINE_NOT_KEPT = '已离线，这篇内容尚未缓存'
+
 /** The server refused without words of its own. */
 export const CONTENT_GONE = '内容不存在或已删除'
 

@@ -1,0 +1,165 @@
+import { computed, shallowRef } from 'vue'
+import { getNetworkType, onNetworkStatusChange } from '@/platform/network.ts'
+import {
+  afterLoad,
+  controllingWorker,
+  deleteCaches,
+  loadedAddresses,
+  onControllerChange,
+  postToWorker,
+  registerWorker,
+} from '@/platform/worker.ts'
+import { MEMBER_CACHE_PREFIX, OFFLINE_HEADER, type WorkerMessage } from '../../sw/messages.ts'
+import { imageHost, STOCK_COVERS, STORAGE_KEYS } from './global/config.ts'
+import { request } from './global/request.ts'
+import { storage } from '@/platform/storage.ts'
+import { showModal } from '@/platform/ui/index.ts'
+
+/** What the offline bar says while the app shows what it kept on the device. */
+export const OFFLINE_TEXT = '已离线，正在显示缓存内容'
+
+/** The worker the build writes beside the app (sw/sw.ts). */
+export const WORKER_URL = `${import.meta.env.BASE_URL}sw.js`
+
+const controlled = shallowRef(false)
+const networkNone = shallowRef(false)
+/** The last reply of the content server came from the device because the network failed. */
+const servedFromDevice = shallowRef(false)
+
+/** The browser says it has no network (reactive). */
+export const isOffline = computed(() => networkNone.value)
+
+/**
+ * The quiet bar "已离线，正在显示缓存内容": shown while the app reads from what the worker
+ * kept, because the browser is offline or the server did not answer in time.
+ */
+export const showsKeptContent = computed(
+  () => controlled.value && (networkNone.value || servedFromDevice.value),
+)
+
+/** Whether what was read before can be shown without a network (a worker answers the page). */
+export function readsOffline(): boolean {
+  return controlled.value
+}
+
+/** The launch's network dialog: "网络异常", confirmed with "重新尝试". */
+export async function showNetworkDialog(): Promise<void> {
+  await showModal({
+    title: '网络异常',
+    content: '你的网络不太给力，请检查网络',
+    showCancel: false,
+    confirmText: '重新尝试',
+  })
+}
+
+let reporting: Promise<boolean> | null = null
+
+/**
+ * A screen found nothing kept for what it needs while there is no network: with the worker
+ * (which took the dialog off the change of network), the launch's dialog says so. Gives true
+ * when the reader tapped "重新尝试", for the screen to ask again; false when the dialog is not
+ * the one to speak (online, or no worker: the network watch shows it then).
+ */
+export function reportUnserved(): Promise<boolean> {
+  if (getNetworkType() !== 'none' || !readsOffline()) return Promise.resolve(false)
+  reporting ??= showNetworkDialog().then(() => {
+    reporting = null
+    return true
+  })
+  return reporting
+}
+
+function tell(message: WorkerMessage) {
+  postToWorker(controllingWorker(), message)
+}
+
+/**
+ * Ends the sign-in's offline copies: every cache of a member's replies goes (from the page, so
+ * it happens with or without a worker), and the worker keeps no late answer of that sign-in.
+ */
+export function endOfflineSession(): Promise<void> {
+  tell({ type: 'END_SESSION' })
+  return deleteCaches(MEMBER_CACHE_PREFIX)
+}
+
+const isOwnAddress = (url: string, base: string) => url.startsWith(base.replace(/\/+$/, '') + '/')
+
+/**
+ * What the page read before the worker answered it: the content server's replies (asked with
+ * the sign-in's token, when there is one) and the pictures, for the worker to keep as well.
+ */
+export function readSoFar(
+  entries: Array<{ url: string; initiator: string }>,
+  server: string,
+  pictures: string,
+  token: string,
+): Array<[string, Record<string, string>]> {
+  const seen = new Set<string>()
+  const out: Array<[string, Record<string, string>]> = []
+  for (const { url, initiator } of entries) {
+    if (seen.has(url)) continue
+    if (initiator === 'img' && isOwnAddress(url, pictures)) out.push([url, {}])
+    else if (initiator === 'fetch' && isOwnAddress(url, server))
+      out.push([url, token ? { Authorization: `Bearer ${token}` } : {}])
+    else continue
+    seen.add(url)
+  }
+  return out
+}
+
+/**
+ * The stock covers, as the daily page shows them: it draws them afresh at each launch, so all
+ * of them are kept for the day's cards to have pictures offline.
+ */
+export const STOCK_COVER_ADDRESSES = STOCK_COVERS.map((url) => `${url}?x-oss-process=style/size-xl`)
+
+const stockCovers = () =>
+  STOCK_COVER_ADDRESSES.map((url): [string, Record<string, string>] => [url, {}])
+
+let installed = false
+
+/**
+ * Registers the worker once the page has loaded (it never delays the first visit), shows the
+ * offline bar from the network state and from what the worker says of its replies, and makes
+ * every open page of the app change to a new version at once when one takes over.
+ */
+export function installOffline(): void {
+  if (installed) return
+  installed = true
+  const token = () => String(storage.get(STORAGE_KEYS.token) || '')
+  // a sign-in that ended while the app was closed leaves nothing behind
+  if (!token()) void deleteCaches(MEMBER_CACHE_PREFIX)
+
+  networkNone.value = getNetworkType() === 'none'
+  onNetworkStatusChange(({ isConnected }) => {
+    networkNone.value = !isConnected
+    if (isConnected) servedFromDevice.value = false
+  })
+  request.onReply((reply) => {
+    servedFromDevice.value = Object.hasOwn(reply.header, OFFLINE_HEADER)
+  })
+
+  let hadController = !!controllingWorker()
+  controlled.value = hadController
+  onControllerChange(() => {
+    controlled.value = !!controllingWorker()
+    if (hadController) {
+      // a new version took over: this page's files are gone from the worker, so it loads anew
+      window.location.reload()
+      return
+    }
+    hadController = true
+    tell({
+      type: 'WARM',
+      entries: [
+        ...readSoFar(loadedAddresses(), request.baseURL, imageHost, token()),
+        ...stockCovers(),
+      ],
+    })
+  })
+  // kept ones are only looked up; one the picture cap let go comes back
+  if (hadController) afterLoad(() => tell({ type: 'WARM', entries: stockCovers() }))
+
+  if (!import.meta.env.PROD) return
+  afterLoad(() => void registerWorker(WORKER_URL))
+}
