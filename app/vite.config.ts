@@ -5,6 +5,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
+import { noRemoteFonts } from './build/no-remote-fonts.ts'
 import { slimContract } from './build/slim-contract.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -48,7 +49,7 @@ function releaseFiles(): Plugin {
 const server = process.env.QIJU_DEV_SERVER || 'http://127.0.0.1:8080'
 
 export default defineConfig({
-  plugins: [slimContract(), vue(), releaseFiles()],
+  plugins: [slimContract(), noRemoteFonts(), vue(), releaseFiles()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -9,6 +9,7 @@ import { DATABASE_FILE, migrateToLatest, openDatabase, type Db } from './db/inde
 import { createRepositories, type Repositories } from './db/repositories.ts'
 import { answerNotFound, answerUnroutable, installErrorHandling } from './envelope.ts'
 import { installAuth } from './plugins/auth.ts'
+import { installTextNormalisation } from './plugins/normalise-text.ts'
 import { installRateLimit, type RateLimitOptions } from './plugins/rate-limit.ts'
 import { installSecurityHeaders } from './plugins/security-headers.ts'
 import { installTimeLimits, timeLimitOptions } from './plugins/time-limits.ts'
@@ -117,6 +118,7 @@ export function buildServer(
   installTemporaryFileSweep(app)
   installAuth(app)
   installRateLimit(app, { store: options.rateLimitStore })
+  installTextNormalisation(app)
   // unknown paths count against the limits as every other /api request does
   app.after(() => app.setNotFoundHandler({ preHandler: app.rateLimit() }, answerNotFound))
   // Any write that succeeded may change what a list shows: the kept anonymous lists go. The

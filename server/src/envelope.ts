@@ -32,6 +32,7 @@ export const Messages = {
   HEADERS_TOO_LARGE: '请求头过大',
   BAD_JSON: '请求数据格式错误',
   BAD_PARAMS: '参数错误',
+  NOT_TEXT: '含有不支持的字符',
   UNSUPPORTED_TYPE: '不支持的请求数据类型',
   TOO_LARGE: '请求数据过大',
   UNAUTHORIZED: '请先登录',
@@ -71,6 +72,13 @@ export function describeFailure(error: FastifyError | Error): Failure {
     const missing = params?.missingProperty ?? params?.requiredProperties?.[0]
     const path = [first?.instancePath?.replace(/^\//, ''), missing].filter(Boolean).join('/')
     const where = path.replaceAll('/', '.')
+    if (first?.keyword === 'format' && where) {
+      return {
+        status: 400,
+        code: ReplyCode.BAD_REQUEST,
+        message: `${Messages.BAD_PARAMS}：${where}${Messages.NOT_TEXT}`,
+      }
+    }
     return {
       status: 400,
       code: ReplyCode.BAD_REQUEST,

@@ -16,7 +16,8 @@ export function contentSecurityPolicy(publicUrl: string): Record<string, string[
     'style-src': ["'self'"],
     'font-src': ["'self'", server, 'data:'],
     'img-src': ["'self'", server, 'data:', 'blob:'],
-    'connect-src': ["'self'", server],
+    // a picked picture is read back from its blob: address to be uploaded
+    'connect-src': ["'self'", server, 'data:', 'blob:'],
     'media-src': ["'self'", server, 'blob:'],
     'frame-src': ['http:', 'https:'],
     'worker-src': ["'self'"],
