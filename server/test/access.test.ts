@@ -1,22 +1,10 @@
 import { randomBytes } from 'node:crypto'
-import * as contract from '@qiju/contract'
 import { AUTH_EXPIRED, AUTH_REQUIRED, type Endpoint } from '@qiju/contract'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { CODE, login, register, SMS_ENV } from './auth-fixtures.ts'
 import { build, clock, json, signIn, type TestMember } from './helpers.ts'
-
-const isEndpoint = (value: unknown): value is Endpoint =>
-  typeof value === 'object' &&
-  value !== null &&
-  'path' in value &&
-  'signIn' in value &&
-  'method' in value
-
-/** Every endpoint of the contract, by its exported name. */
-const endpoints = Object.entries(contract as Record<string, unknown>).flatMap(
-  ([name, value]): [string, Endpoint][] => (isEndpoint(value) ? [[name, value]] : []),
-)
+import { endpoints, rowCounts } from './probes/contract-requests.ts'
 
 /** A request for the endpoint with every path parameter filled in and a body that is not JSON. */
 function requestFor(endpoint: Endpoint, headers: Record<string, string>): InjectOptions {
@@ -31,19 +19,6 @@ function requestFor(endpoint: Endpoint, headers: Record<string, string>): Inject
     // the refusal must come before the body is read: a broken body would otherwise be a 400
     payload: withBody ? '{"broken' : undefined,
   }
-}
-
-/** Rows in every table: a refused request must leave them as they were. */
-async function rowCounts(app: FastifyInstance): Promise<Record<string, number>> {
-  const counts: Record<string, number> = {}
-  for (const table of await app.db.introspection.getTables()) {
-    const row = await app.db
-      .selectFrom(table.name as 'users')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .executeTakeFirstOrThrow()
-    counts[table.name] = Number(row.count)
-  }
-  return counts
 }
 
 type Credentials = (
