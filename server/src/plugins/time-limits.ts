@@ -69,7 +69,11 @@ export function installTimeLimits(app: FastifyInstance): void {
 
   app.addHook('onRequest', async (request, reply) => {
     const raw = request.raw
-    if (raw.complete || !raw.socket) return
+    const hasBody =
+      raw.headers['transfer-encoding'] !== undefined ||
+      Number(raw.headers['content-length'] ?? 0) > 0
+    // a request without a body is all there once its headers are, which Node times itself
+    if (!hasBody || raw.complete || !raw.socket) return
     const upload = UPLOAD_ROUTES.has(request.routeOptions.url ?? '')
     const startedAt = Date.now()
     const limit = upload ? uploadTimeoutMs : requestTimeoutMs
