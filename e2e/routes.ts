@@ -62,13 +62,15 @@ export const ROUTES: RouteCase[] = [
   { route: '/pages/common/webview/webview' },
   { route: '/pages/user/setting/cropper-image/cropper-image', shows: LOGIN_ROUTE },
   { route: '/pages/mine/setting/about/about' },
-  { route: '/pages/release/sentence/sentence' },
+  // publishing a sentence and its pickers, opened without a sign-in, give their place to the
+  // sign-in page
+  { route: '/pages/release/sentence/sentence', shows: LOGIN_ROUTE },
   { route: '/pages/release/trend/trend', shows: LOGIN_ROUTE },
-  { route: '/pages/release/sentence/search-author' },
-  { route: '/pages/release/sentence/search-archive' },
-  { route: '/pages/release/sentence/search-tag' },
-  { route: '/pages/release/sentence/post-author' },
-  { route: '/pages/release/sentence/post-archive' },
+  { route: '/pages/release/sentence/search-author', shows: LOGIN_ROUTE },
+  { route: '/pages/release/sentence/search-archive', shows: LOGIN_ROUTE },
+  { route: '/pages/release/sentence/search-tag', shows: LOGIN_ROUTE },
+  { route: '/pages/release/sentence/post-author', shows: LOGIN_ROUTE },
+  { route: '/pages/release/sentence/post-archive', shows: LOGIN_ROUTE },
   // the member's own posts and history, opened without a sign-in, give their place to sign-in
   { route: '/pages/mine/release/release', shows: LOGIN_ROUTE },
   // the member's own people lists, opened without a sign-in, give their place to the sign-in page

@@ -2,6 +2,7 @@
 // when a measurement itself could not be taken. `--details` also lists the files counted.
 import { spawnSync } from 'node:child_process'
 import { join } from 'node:path'
+import { parseArgs } from 'node:util'
 import type { Browser } from 'playwright-core'
 import { launchBrowser, repoRoot } from '../e2e/harness.ts'
 import { cropUpload } from './bench/crop-upload.ts'
@@ -12,12 +13,14 @@ import { listWeight } from './bench/list-weight.ts'
 import { isOver, table, type BenchContext, type Figure, type Measurement } from './bench/report.ts'
 import { serverApi } from './bench/server-api.ts'
 import { shareRedraw } from './bench/share-redraw.ts'
+import { similarCheck } from './bench/similar.ts'
 import { startTime } from './bench/start-time.ts'
 
 const MEASUREMENTS: Measurement[] = [
   entryWeight,
   startTime,
   serverApi,
+  similarCheck,
   shareRedraw,
   lighthouseDaily,
   listWeight,
@@ -32,14 +35,26 @@ function buildIfStale() {
 }
 
 async function main() {
+  // `npm run bench -- list` measures only what has "list" in its title; options with a value
+  // are for the measurements (`npm run bench -- similar --articles 1000000`)
+  const { values, positionals: only } = parseArgs({
+    options: {
+      details: { type: 'boolean', default: false },
+      articles: { type: 'string' },
+      'data-dir': { type: 'string' },
+    },
+    allowPositionals: true,
+  })
   buildIfStale()
   let browser: Promise<Browser> | undefined
   const ctx: BenchContext = {
     browser: () => (browser ??= launchBrowser()),
     log: (message) => console.log(`  ${message}`),
+    option: (name) => {
+      const value = (values as Record<string, unknown>)[name]
+      return typeof value === 'string' ? value : undefined
+    },
   }
-  // `npm run bench -- list` measures only what has "list" in its title
-  const only = process.argv.slice(2).filter((a) => !a.startsWith('--'))
   const chosen = only.length
     ? MEASUREMENTS.filter((m) => only.some((word) => m.title.includes(word)))
     : MEASUREMENTS
@@ -55,7 +70,7 @@ async function main() {
   }
 
   console.log(`\n${table(figures)}`)
-  if (process.argv.includes('--details')) {
+  if (values.details) {
     for (const f of figures) if (f.details) console.log(`\n${f.details.join('\n')}`)
   }
   const over = figures.filter(isOver)

@@ -8,9 +8,6 @@ import messageIconOn from './static/images/tabbar/message_1.svg'
 import mineIcon from './static/images/tabbar/mine.svg'
 import mineIconOn from './static/images/tabbar/mine_1.svg'
 
-/** The screen of every route whose own screen is not there yet. */
-const placeholder = () => import('./pages/Placeholder.vue')
-
 const own = (title = ''): PageStyle => ({ customNavigation: true, title })
 const bar = (title: string, extra: PageStyle = {}): PageStyle => ({ title, ...extra })
 const fadeIn = { type: 'fade', duration: 200 } as const
@@ -138,17 +135,41 @@ export const pages: PageDef[] = [
     style: bar('关于栖句'),
     load: () => import('./pages/mine/setting/about/about.vue'),
   },
-  { route: '/pages/release/sentence/sentence', style: own(), load: placeholder },
+  {
+    route: '/pages/release/sentence/sentence',
+    style: own(),
+    load: () => import('./pages/release/sentence/sentence.vue'),
+  },
   {
     route: '/pages/release/trend/trend',
     style: own('动态'),
     load: () => import('./pages/release/trend/trend.vue'),
   },
-  { route: '/pages/release/sentence/search-author', style: bar('作者'), load: placeholder },
-  { route: '/pages/release/sentence/search-archive', style: bar('出处'), load: placeholder },
-  { route: '/pages/release/sentence/search-tag', style: own('标签'), load: placeholder },
-  { route: '/pages/release/sentence/post-author', style: own('作者'), load: placeholder },
-  { route: '/pages/release/sentence/post-archive', style: own('出处'), load: placeholder },
+  {
+    route: '/pages/release/sentence/search-author',
+    style: bar('作者'),
+    load: () => import('./pages/release/sentence/search-author.vue'),
+  },
+  {
+    route: '/pages/release/sentence/search-archive',
+    style: bar('出处'),
+    load: () => import('./pages/release/sentence/search-archive.vue'),
+  },
+  {
+    route: '/pages/release/sentence/search-tag',
+    style: own('标签'),
+    load: () => import('./pages/release/sentence/search-tag.vue'),
+  },
+  {
+    route: '/pages/release/sentence/post-author',
+    style: own('作者'),
+    load: () => import('./pages/release/sentence/post-author.vue'),
+  },
+  {
+    route: '/pages/release/sentence/post-archive',
+    style: own('出处'),
+    load: () => import('./pages/release/sentence/post-archive.vue'),
+  },
   {
     route: '/pages/mine/release/release',
     style: { ...own('我的发表'), backgroundColor: '#ffffff', transparent: false },

@@ -13,8 +13,10 @@ declare module 'autocannon' {
     connections?: number
     /** Seconds. */
     duration?: number
+    /** Headers of every request. */
+    headers?: Record<string, string>
     /** Each connection goes round these paths, in order. */
-    requests?: { method?: string; path: string }[]
+    requests?: { method?: string; path: string; body?: string }[]
   }
 
   interface Result {

@@ -18,6 +18,8 @@ export interface BenchContext {
   browser(): Promise<Browser>
   /** Progress notes, printed before the table. */
   log(message: string): void
+  /** A value given on the command line (`--articles 1000000` gives "1000000" for "articles"). */
+  option(name: string): string | undefined
 }
 
 export interface Measurement {

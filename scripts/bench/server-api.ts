@@ -40,17 +40,46 @@ const PUBLIC_PAGES = ['recommand', 'poetry'].flatMap((category) =>
   })),
 )
 
-function bulkDatabase(dataDir: string): number {
+/** Fills `dataDir` with the bulk generator up to `articles` (nothing when it holds them). */
+export function bulkDatabase(dataDir: string, articles = ARTICLES): number {
   const started = performance.now()
   const cli = join('server', 'src', 'seed', 'cli.ts')
   const { status, stdout, stderr } = spawnSync(
     process.execPath,
-    ['--import', 'tsx', cli, '--bulk', '--articles', String(ARTICLES), '--data-dir', dataDir],
+    ['--import', 'tsx', cli, '--bulk', '--articles', String(articles), '--data-dir', dataDir],
     { cwd: repoRoot, encoding: 'utf8', env: { ...process.env, LOG_LEVEL: 'warn' } },
   )
   if (status !== 0)
     throw new Error(`the bulk generator failed (exit ${status}):\n${stdout}${stderr}`)
   return performance.now() - started
+}
+
+/**
+ * The built server as `npm start` runs it, on `dataDir`, with the rate limits lifted and the
+ * bench-only route on; resolves once it answers.
+ */
+export async function benchServer(dataDir: string): Promise<{ service: Service; base: string }> {
+  const port = await freePort()
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: String(port),
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'warn',
+    BENCH_HELLO: '1',
+    RATE_LIMIT_PER_MINUTE: '0',
+    RATE_LIMIT_ADDRESS_PER_MINUTE: '0',
+  }
+  delete env.NODE_ENV
+  ensureBuilt()
+  const service = spawnService(process.execPath, [SERVER_ENTRY], { env })
+  const base = `http://127.0.0.1:${port}`
+  try {
+    await waitForHttp(`${base}${HELLO}`, service, { ok: true, intervalMs: 50 })
+  } catch (err) {
+    await service.stop()
+    throw err
+  }
+  return { service, base }
 }
 
 /** Resident memory of a process, from /proc (Linux). */
@@ -74,21 +103,9 @@ export const serverApi: Measurement = {
       const bulkMs = bulkDatabase(dataDir)
       ctx.log(`bulk database of ${ARTICLES} articles made in ${(bulkMs / 1000).toFixed(1)} s`)
 
-      const port = await freePort()
-      const env: NodeJS.ProcessEnv = {
-        ...process.env,
-        PORT: String(port),
-        DATA_DIR: dataDir,
-        LOG_LEVEL: 'warn',
-        BENCH_HELLO: '1',
-        RATE_LIMIT_PER_MINUTE: '0',
-        RATE_LIMIT_ADDRESS_PER_MINUTE: '0',
-      }
-      delete env.NODE_ENV
-      ensureBuilt()
-      service = spawnService(process.execPath, [SERVER_ENTRY], { env })
-      const base = `http://127.0.0.1:${port}`
-      await waitForHttp(`${base}${HELLO}`, service, { ok: true, intervalMs: 50 })
+      const started = await benchServer(dataDir)
+      service = started.service
+      const base = started.base
       const pid = service.child.pid!
 
       // warm up: compiled code paths, the statement caches, the database pages

@@ -5,6 +5,7 @@ import fastifyCompress from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyInstance } from 'fastify'
+import { PostArticleSimilar } from '@qiju/contract'
 import { DATABASE_FILE, migrateToLatest, openDatabase, type Db } from './db/index.ts'
 import { createRepositories, type Repositories } from './db/repositories.ts'
 import { answerNotFound, answerUnroutable, installErrorHandling } from './envelope.ts'
@@ -71,6 +72,9 @@ const LOG_REDACTIONS = {
   censor: '[redacted]',
 }
 
+/** Routes sent as POST that change nothing. */
+const READING_POSTS: ReadonlySet<string> = new Set([PostArticleSimilar.path])
+
 /**
  * The content server: every route, on a database in DATA_DIR (migrated when the server gets
  * ready). Nothing listens until the caller says so; tests use `inject`.
@@ -123,9 +127,15 @@ export function buildServer(
   app.after(() => app.setNotFoundHandler({ preHandler: app.rateLimit() }, answerNotFound))
   // Any write that succeeded may change what a list shows: the kept anonymous lists go. The
   // article routes drop them themselves too, inside their writes; this covers every other one
-  // (follows, profiles, folders).
+  // (follows, profiles, folders). A POST that only reads (the similar check, sent as a member
+  // types) leaves them.
   app.addHook('onSend', async (request, reply) => {
-    if (request.method !== 'GET' && reply.statusCode < 400 && request.url.startsWith('/api/')) {
+    if (
+      request.method !== 'GET' &&
+      reply.statusCode < 400 &&
+      request.url.startsWith('/api/') &&
+      !READING_POSTS.has(request.routeOptions.url ?? '')
+    ) {
       app.feeds.listsChanged()
     }
   })

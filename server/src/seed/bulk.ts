@@ -8,14 +8,15 @@
  *   npm run seed:bulk -- --articles 20000 --data-dir /tmp/qiju-bulk
  *
  * (see cli.ts). *
- * Not generated: notifications, folders, follows and the bigrams of the similar check (the
- * demo's own sentences have theirs).
+ * Every public sentence gets its bigrams in `article_grams`, as publishing writes them, so the
+ * similar check works on the whole table. Not generated: notifications, folders, follows.
  */
 import { sql, type Insertable } from 'kysely'
 import { inTransaction, plus, type Db } from '../db/index.ts'
 import type { ArticleCategory } from '../db/articles.table.ts'
 import type { Database } from '../db/database.ts'
 import { hotScore } from '../services/hot-score.ts'
+import { grams } from '../services/similar.ts'
 import { insertBatched, seedDemoContent } from './index.ts'
 import {
   memberAvatarKey,
@@ -163,6 +164,67 @@ async function existing(db: Db) {
       .where('a.is_open', '=', 0)
       .execute(),
   }
+}
+
+/**
+ * The bigrams of the public sentences. They go in in the order of the table's key (gram, then
+ * article), which is many times quicker than in the order of the articles; the pairs are packed
+ * into one number each (the gram's rank above, the article below), so a million articles' worth
+ * of them is sorted without a record per pair. The texts repeat, so each one's grams are worked
+ * out once.
+ */
+async function insertGrams(trx: Db, articles: Row<'articles'>[]): Promise<void> {
+  const known = new Map<string, number[]>()
+  const rank = new Map<string, number>()
+  const names: string[] = []
+  const own: { id: number; grams: number[] }[] = []
+  let total = 0
+  for (const article of articles) {
+    if (article.type !== 0 || article.is_open !== 0) continue
+    let list = known.get(article.content)
+    if (!list) {
+      list = grams(article.content).map((gram) => {
+        let at = rank.get(gram)
+        if (at === undefined) rank.set(gram, (at = names.push(gram) - 1))
+        return at
+      })
+      known.set(article.content, list)
+    }
+    own.push({ id: article.article_id!, grams: list })
+    total += list.length
+  }
+  const ARTICLE_SPAN = 2 ** 32
+  const pairs = new Float64Array(total)
+  let next = 0
+  for (const { id, grams: list } of own) {
+    for (const at of list) pairs[next++] = at * ARTICLE_SPAN + id
+  }
+  // grams ranked in their text order, so sort their names first
+  const order = names.map((_, at) => at).sort((a, b) => (names[a] < names[b] ? -1 : 1))
+  const sortedRank = new Uint32Array(names.length)
+  order.forEach((at, position) => (sortedRank[at] = position))
+  for (let k = 0; k < total; k++) {
+    const at = Math.floor(pairs[k] / ARTICLE_SPAN)
+    pairs[k] = sortedRank[at] * ARTICLE_SPAN + (pairs[k] - at * ARTICLE_SPAN)
+  }
+  pairs.sort()
+  // the index by article is built again once the rows are in: one sort instead of a random
+  // write per row (see migrations/0100_content_hot_and_grams.ts)
+  await trx.schema.dropIndex('article_grams_article').execute()
+  const SLICE = 100_000
+  for (let start = 0; start < total; start += SLICE) {
+    const rows: Row<'article_grams'>[] = []
+    for (let k = start; k < Math.min(total, start + SLICE); k++) {
+      const at = Math.floor(pairs[k] / ARTICLE_SPAN)
+      rows.push({ gram: names[order[at]], article_id: pairs[k] - at * ARTICLE_SPAN })
+    }
+    await insertBatched(trx, 'article_grams', rows)
+  }
+  await trx.schema
+    .createIndex('article_grams_article')
+    .on('article_grams')
+    .column('article_id')
+    .execute()
 }
 
 /** Seeds the demo content when the database is empty, then generates articles up to `articles`. */
@@ -404,6 +466,8 @@ export async function seedBulk(
     await insertBatched(trx, 'article_tags', articleTags)
     await insertBatched(trx, 'article_likes', likes)
     await insertBatched(trx, 'comments', comments)
+    await insertGrams(trx, articles)
+    log(`bigrams written at ${Math.round(performance.now() - started)} ms`)
     for (const [tagId, gain] of tagGain) {
       await trx
         .updateTable('tags')

@@ -25,9 +25,32 @@ export const SIMILAR_MIN_SHARED = 4
 /** The most similar sentences a check replies. */
 export const SIMILAR_MAX_ROWS = 10
 /** Candidates scored per check: those sharing the most grams with the text. */
-export const SIMILAR_CANDIDATES = 200
-/** Grams of a text that are looked up; a long text is represented by its first ones. */
-export const SIMILAR_MAX_GRAMS = 400
+export const SIMILAR_CANDIDATES = 50
+/**
+ * Grams of a text that are looked up; a longer text is represented by this many spread evenly
+ * over it (the candidates are then scored on all of its grams).
+ */
+export const SIMILAR_MAX_GRAMS = 32
+
+/** At most `most` of `items`, spread evenly over them, in their order. */
+export function spread<T>(items: readonly T[], most: number): T[] {
+  if (items.length <= most) return [...items]
+  return Array.from({ length: most }, (_, k) => items[Math.floor((k * items.length) / most)])
+}
+/**
+ * Rows of `article_grams` one check reads at most, shared out evenly among the grams of the
+ * text, each gram bringing its newest sentences (never fewer than SIMILAR_MIN_PER_GRAM): a short
+ * text looks deep into each of its few grams, a long one less deep into many. A gram that thousands of sentences use ("我们") tells little; the rare
+ * grams that set a sentence apart have short lists that are read whole. So the check costs the
+ * same at a million sentences as at a thousand, and finds what it found before unless a
+ * sentence shares with the text only grams that more than that many newer sentences use too.
+ */
+export const SIMILAR_POSTINGS = 800
+export const SIMILAR_MIN_PER_GRAM = 20
+
+/** How many of its newest sentences each of `count` grams brings. */
+export const postingsPerGram = (count: number) =>
+  Math.max(SIMILAR_MIN_PER_GRAM, Math.floor(SIMILAR_POSTINGS / Math.max(1, count)))
 
 /** Letters and digits of any script, case and width folded. */
 export function normalise(text: string): string {
@@ -75,8 +98,15 @@ export function rankSimilar<T extends { article_id: number; content: string }>(
   candidates: readonly T[],
 ): T[] {
   const mine = grams(text)
+  // a sentence excerpted again carries the same text: its grams are worked out once
+  const seen = new Map<string, Likeness>()
+  const score = (content: string) => {
+    let known = seen.get(content)
+    if (!known) seen.set(content, (known = likeness(mine, grams(content))))
+    return known
+  }
   return candidates
-    .map((candidate) => ({ candidate, score: likeness(mine, grams(candidate.content)) }))
+    .map((candidate) => ({ candidate, score: score(candidate.content) }))
     .filter(({ score }) => isSimilar(score))
     .sort(
       (x, y) =>
@@ -90,17 +120,22 @@ export function rankSimilar<T extends { article_id: number; content: string }>(
 
 /**
  * POST /api/v1/article/similar: the published sentences like `text`. The candidates are the
- * sentences sharing the most grams with it, found through `article_grams` alone (its key is
- * gram first); the public sentences among them are then scored exactly as above.
+ * sentences sharing the most grams with it among the newest ones of each gram (see
+ * SIMILAR_POSTINGS), found through `article_grams` alone (its key is gram first); the public
+ * sentences among them are then scored exactly as above.
  */
 export async function findSimilar(
   repos: Repositories,
   text: string,
   viewerId: number | null,
 ): Promise<Article[]> {
-  const mine = grams(text).slice(0, SIMILAR_MAX_GRAMS)
+  const mine = spread(grams(text), SIMILAR_MAX_GRAMS)
   if (mine.length < SIMILAR_MIN_SHARED) return []
-  const candidates = await repos.grams.sharing(mine, SIMILAR_MIN_SHARED, SIMILAR_CANDIDATES)
+  const candidates = await repos.grams.sharing(
+    mine,
+    SIMILAR_CANDIDATES,
+    postingsPerGram(mine.length),
+  )
   if (candidates.length === 0) return []
   const texts = await repos.grams.publicSentences(candidates)
   const best = rankSimilar(text, texts).map((candidate) => candidate.article_id)

@@ -1,6 +1,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { hotScore } from '../../src/services/hot-score.ts'
+import { grams, postingsPerGram } from '../../src/services/similar.ts'
 import {
   ids,
   makeArchive,
@@ -855,6 +856,28 @@ describe('POST /api/v1/article/similar', () => {
     const { rows: found } = await similar(app, member, '春眠不觉晓，处处闻啼鸟')
 
     expect(ids(found)).toEqual([close, loose])
+  })
+
+  it('changes nothing, so the kept public lists stay', async () => {
+    const { app } = await build()
+    const member = await signIn(app)
+    await sentence(app, member, { content: '春眠不觉晓，处处闻啼鸟。夜来风雨声，花落知多少。' })
+    const listsChanged = vi.spyOn(app.feeds, 'listsChanged')
+    await similar(app, member, '春眠不觉晓，处处')
+    expect(listsChanged).not.toHaveBeenCalled()
+  })
+
+  it('finds an older sentence whose common words many newer sentences share', async () => {
+    const { app } = await build()
+    const member = await signIn(app)
+    const old = await sentence(app, member, { content: '子曰：君子不器。' })
+    // more newer sentences with "子曰：君子" than any one bigram brings of its newest
+    const newer = postingsPerGram(grams('子曰：君子不器').length) + 10
+    for (let at = 0; at < newer; at++) {
+      await sentence(app, member, { content: `子曰：君子之道${at}。` })
+    }
+
+    expect(ids((await similar(app, member, '子曰：君子不器')).rows)).toEqual([old])
   })
 
   it('follows an edit: the old text is no longer found, the new one is', async () => {

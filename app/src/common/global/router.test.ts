@@ -183,12 +183,15 @@ describe('navigation table', () => {
     expect(nav.top.route).toBe('/pages/day/day')
   })
 
-  it('goBack closes one page, goMine shows the mine tab over everything', () => {
+  it('goBack closes one page (or `delta`), goMine shows the mine tab over everything', () => {
     const nav = freshNavigator()
     router.goSearchIndex()
     router.goSearchResult({ keyword: '月' })
     router.goBack()
     expect(nav.top.route).toBe('/pages/index/search/search')
+    router.goSearchResult({ keyword: '月' })
+    router.goBack({ delta: 2 })
+    expect(nav.top.route).toBe('/pages/day/day')
     router.goMine()
     expect(nav.entries.value.map((e) => e.route)).toEqual(['/pages/mine/mine'])
   })

@@ -142,7 +142,8 @@ function run(row: Row, args?: Args): void {
   if (row.gate && !user.checkLogin()) return
   switch (row.way ?? 'push') {
     case 'back':
-      navigator.back(1)
+      // `delta`: how many screens (a screen that closes the one under it too)
+      navigator.back(Number(args?.delta) || 1)
       return
     case 'switchTab':
       navigator.switchTab(row.route!)
