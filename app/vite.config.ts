@@ -7,6 +7,7 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { APPLE_TOUCH_ICON, appIcons, ICONS } from './build/icons.ts'
+import { noRemoteFonts } from './build/no-remote-fonts.ts'
 import { slimContract } from './build/slim-contract.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -91,7 +92,7 @@ const installable = () =>
   })
 
 export default defineConfig({
-  plugins: [slimContract(), vue(), appIcons(), installable(), releaseFiles()],
+  plugins: [slimContract(), noRemoteFonts(), vue(), appIcons(), installable(), releaseFiles()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

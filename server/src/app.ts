@@ -8,9 +8,12 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { PostArticleSimilar } from '@qiju/contract'
 import { DATABASE_FILE, migrateToLatest, openDatabase, type Db } from './db/index.ts'
 import { createRepositories, type Repositories } from './db/repositories.ts'
-import { installErrorHandling } from './envelope.ts'
+import { answerNotFound, answerUnroutable, installErrorHandling } from './envelope.ts'
 import { installAuth } from './plugins/auth.ts'
-import { installRateLimit } from './plugins/rate-limit.ts'
+import { installTextNormalisation } from './plugins/normalise-text.ts'
+import { installRateLimit, type RateLimitOptions } from './plugins/rate-limit.ts'
+import { installSecurityHeaders } from './plugins/security-headers.ts'
+import { installTimeLimits, timeLimitOptions } from './plugins/time-limits.ts'
 import { accountRoutes } from './routes/account.ts'
 import { archiveRoutes } from './routes/archive.ts'
 import { articleRoutes } from './routes/article.ts'
@@ -31,6 +34,7 @@ import { webRoutes } from './routes/web.ts'
 import type { Settings } from './settings.ts'
 import { FeedCache } from './services/feed-cache.ts'
 import { ObjectStore } from './storage/object-store.ts'
+import { installTemporaryFileSweep } from './storage/temp-files.ts'
 
 /**
  * Everything a server holds hangs on its instance, made here: nothing of it lives in a module,
@@ -77,13 +81,21 @@ const READING_POSTS: ReadonlySet<string> = new Set([PostArticleSimilar.path])
  */
 export function buildServer(
   settings: Settings,
-  /** `logStream`: where log lines go instead of stdout (tests read them). */
-  options: { logStream?: { write(line: string): void } } = {},
+  options: {
+    /** Where log lines go instead of stdout (tests read them). */
+    logStream?: { write(line: string): void }
+    /** Where the request limits keep their counts (a store shared by several servers). */
+    rateLimitStore?: RateLimitOptions['store']
+  } = {},
 ): FastifyInstance {
   const app = Fastify({
     logger: { level: settings.logLevel, redact: LOG_REDACTIONS, stream: options.logStream },
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: settings.trustProxy,
+    ...timeLimitOptions(settings),
+    frameworkErrors: answerUnroutable,
+    // a path parameter is judged by its schema (a tag title of 50 characters is 450 encoded)
+    routerOptions: { maxParamLength: 2048 },
   })
     .withTypeProvider<TypeBoxTypeProvider>()
     // bodies are checked as the contract's schemas say, without coercing one type into another
@@ -105,8 +117,14 @@ export function buildServer(
   })
 
   installErrorHandling(app)
+  installSecurityHeaders(app)
+  installTimeLimits(app)
+  installTemporaryFileSweep(app)
   installAuth(app)
-  installRateLimit(app)
+  installRateLimit(app, { store: options.rateLimitStore })
+  installTextNormalisation(app)
+  // unknown paths count against the limits as every other /api request does
+  app.after(() => app.setNotFoundHandler({ preHandler: app.rateLimit() }, answerNotFound))
   // Any write that succeeded may change what a list shows: the kept anonymous lists go. The
   // article routes drop them themselves too, inside their writes; this covers every other one
   // (follows, profiles, folders). A POST that only reads (the similar check, sent as a member

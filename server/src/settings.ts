@@ -30,6 +30,15 @@ export interface Settings {
   bodyLimitBytes: number
   /** How long a closing server waits for requests in flight before it stops anyway. */
   shutdownTimeoutMs: number
+  /** The time a request (headers and body) has to arrive; uploads have their own. */
+  requestTimeoutMs: number
+  /** The time an upload's body has to arrive, and the longest pause within it. */
+  uploadTimeoutMs: number
+  uploadIdleTimeoutMs: number
+  /** A connection on which nothing moves either way for this long is closed. */
+  connectionTimeoutMs: number
+  /** How long an idle kept-alive connection waits for its next request. */
+  keepAliveTimeoutMs: number
 
   /** Sign-ins: a session ends after this long without a request, and this long after it began. */
   sessionIdleSeconds: number
@@ -54,6 +63,8 @@ export interface Settings {
   /** Requests per minute per sign-in (with a valid token) and per address (without); 0 = off. */
   rateLimitPerMinute: number
   rateLimitAddressPerMinute: number
+  /** IPv6 addresses sharing their first this many bits count as one address. */
+  rateLimitIpv6Prefix: number
 
   /** The demo member that seeding creates. */
   demoMobile: string
@@ -142,6 +153,14 @@ export function loadSettings(env: Env = process.env): Settings {
   const trustProxy = flag('TRUST_PROXY', false)
   const bodyLimitBytes = integer('BODY_LIMIT_BYTES', 64 * 1024, 1024, 100 * 1024 * 1024)
   const shutdownTimeoutMs = integer('SHUTDOWN_TIMEOUT_MS', 10_000, 0, 600_000)
+  const requestTimeoutMs = integer('REQUEST_TIMEOUT_MS', 30_000, 100, 600_000)
+  const uploadTimeoutMs = integer('UPLOAD_TIMEOUT_MS', 300_000, 100, 3600_000)
+  const uploadIdleTimeoutMs = integer('UPLOAD_IDLE_TIMEOUT_MS', 30_000, 100, 600_000)
+  const connectionTimeoutMs = integer('CONNECTION_TIMEOUT_MS', 120_000, 100, 3600_000)
+  const keepAliveTimeoutMs = integer('KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000)
+  if (uploadTimeoutMs < requestTimeoutMs) {
+    problems.push('UPLOAD_TIMEOUT_MS must not be shorter than REQUEST_TIMEOUT_MS')
+  }
 
   const sessionIdleSeconds = integer('SESSION_IDLE_SECONDS', 30 * DAY, 60, 3650 * DAY)
   const sessionMaxSeconds = integer('SESSION_MAX_SECONDS', 180 * DAY, 60, 3650 * DAY)
@@ -168,6 +187,7 @@ export function loadSettings(env: Env = process.env): Settings {
 
   const rateLimitPerMinute = integer('RATE_LIMIT_PER_MINUTE', 300, 0, 100_000_000)
   const rateLimitAddressPerMinute = integer('RATE_LIMIT_ADDRESS_PER_MINUTE', 600, 0, 100_000_000)
+  const rateLimitIpv6Prefix = integer('RATE_LIMIT_IPV6_PREFIX', 64, 16, 128)
 
   const demoMobile = text('DEMO_MOBILE') ?? DEFAULT_DEMO_MOBILE
   if (!/^1[3-9]\d{9}$/.test(demoMobile)) {
@@ -209,6 +229,11 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy,
     bodyLimitBytes,
     shutdownTimeoutMs,
+    requestTimeoutMs,
+    uploadTimeoutMs,
+    uploadIdleTimeoutMs,
+    connectionTimeoutMs,
+    keepAliveTimeoutMs,
     sessionIdleSeconds,
     sessionMaxSeconds,
     signInMaxFailures,
@@ -223,6 +248,7 @@ export function loadSettings(env: Env = process.env): Settings {
     smsAddressNumbersPerHour,
     rateLimitPerMinute,
     rateLimitAddressPerMinute,
+    rateLimitIpv6Prefix,
     demoMobile,
     demoPassword,
     seed,

@@ -1,22 +1,10 @@
 import { randomBytes } from 'node:crypto'
-import * as contract from '@qiju/contract'
 import { AUTH_EXPIRED, AUTH_REQUIRED, type Endpoint } from '@qiju/contract'
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { CODE, login, register, SMS_ENV } from './auth-fixtures.ts'
 import { build, clock, json, signIn, type TestMember } from './helpers.ts'
-
-const isEndpoint = (value: unknown): value is Endpoint =>
-  typeof value === 'object' &&
-  value !== null &&
-  'path' in value &&
-  'signIn' in value &&
-  'method' in value
-
-/** Every endpoint of the contract, by its exported name. */
-const endpoints = Object.entries(contract as Record<string, unknown>).flatMap(
-  ([name, value]): [string, Endpoint][] => (isEndpoint(value) ? [[name, value]] : []),
-)
+import { endpoints, rowCounts } from './probes/contract-requests.ts'
 
 /** A request for the endpoint with every path parameter filled in and a body that is not JSON. */
 function requestFor(endpoint: Endpoint, headers: Record<string, string>): InjectOptions {
@@ -31,19 +19,6 @@ function requestFor(endpoint: Endpoint, headers: Record<string, string>): Inject
     // the refusal must come before the body is read: a broken body would otherwise be a 400
     payload: withBody ? '{"broken' : undefined,
   }
-}
-
-/** Rows in every table: a refused request must leave them as they were. */
-async function rowCounts(app: FastifyInstance): Promise<Record<string, number>> {
-  const counts: Record<string, number> = {}
-  for (const table of await app.db.introspection.getTables()) {
-    const row = await app.db
-      .selectFrom(table.name as 'users')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .executeTakeFirstOrThrow()
-    counts[table.name] = Number(row.count)
-  }
-  return counts
 }
 
 type Credentials = (
@@ -209,8 +184,10 @@ describe('request limits', () => {
   })
 
   it('limits requests without a sign-in per address', async () => {
-    const time = clock()
-    const { app } = await build({ env: { RATE_LIMIT_ADDRESS_PER_MINUTE: '3' }, now: time.now })
+    // the limiter's windows run on the wall clock
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-03-01T08:00:00.000Z') })
+    onTestFinished(() => void vi.useRealTimers())
+    const { app } = await build({ env: { RATE_LIMIT_ADDRESS_PER_MINUTE: '3' } })
     for (let i = 0; i < 3; i++) expect((await app.inject(logger())).statusCode).toBe(200)
 
     const refused = await app.inject(logger())
@@ -222,8 +199,47 @@ describe('request limits', () => {
     expect((await app.inject(logger({}, '10.0.0.9'))).statusCode).toBe(200)
     // a forged token does not escape the address's count
     expect((await app.inject(logger({ authorization: 'Bearer forged' }))).statusCode).toBe(429)
-    time.advance(60_000)
+    vi.advanceTimersByTime(60_000)
     expect((await app.inject(logger())).statusCode).toBe(200)
+  })
+
+  it.each([
+    [
+      'addresses of one IPv6 /64 as one',
+      {},
+      ['2001:db8:1:2::1', '2001:db8:1:2:aaaa::9', '2001:db8:1:2:ffff:ffff:ffff:ffff'],
+      [200, 200, 429],
+    ],
+    [
+      'addresses of different /64s apart',
+      {},
+      ['2001:db8:1:2::1', '2001:db8:1:3::1', '2001:db8:1:4::1'],
+      [200, 200, 200],
+    ],
+    [
+      'an IPv4 address and its IPv4-mapped IPv6 form as one',
+      {},
+      ['203.0.113.7', '::ffff:203.0.113.7', '::ffff:cb00:7107'],
+      [200, 200, 429],
+    ],
+    [
+      'IPv6 by the prefix that RATE_LIMIT_IPV6_PREFIX gives',
+      { RATE_LIMIT_IPV6_PREFIX: '128' },
+      ['2001:db8:1:2::1', '2001:db8:1:2::2', '2001:db8:1:2::3'],
+      [200, 200, 200],
+    ],
+  ])('counts %s', async (_case, env, addresses, statuses) => {
+    const { app } = await build({ env: { RATE_LIMIT_ADDRESS_PER_MINUTE: '2', ...env } })
+    const seen = []
+    for (const address of addresses) seen.push((await app.inject(logger({}, address))).statusCode)
+    expect(seen).toEqual(statuses)
+  })
+
+  it('counts unknown /api paths too', async () => {
+    const { app } = await build({ env: { RATE_LIMIT_ADDRESS_PER_MINUTE: '2' } })
+    const seen = []
+    for (let i = 0; i < 3; i++) seen.push((await app.inject('/api/v1/nowhere')).statusCode)
+    expect(seen).toEqual([404, 404, 429])
   })
 
   it('limits a signed-in member per session, apart from the address', async () => {

@@ -28,6 +28,18 @@ describe('the /api envelope on failures', () => {
       /^参数错误：level$/,
     ],
     [
+      'a bad percent-encoding in a path',
+      { method: 'GET', url: '/api/v1/tag/%E8%AF' },
+      400,
+      /^请求地址格式错误$/,
+    ],
+    [
+      'a path parameter of 51 characters',
+      { method: 'GET', url: `/api/v1/tag/${'%E8%AF%97'.repeat(51)}` },
+      400,
+      /^参数错误：title$/,
+    ],
+    [
       'a missing field',
       { method: 'POST', url: '/api/v1/sys/logger', payload: { level: 10 } },
       400,

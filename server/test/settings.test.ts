@@ -36,6 +36,9 @@ describe('loadSettings', () => {
     ['LOG_LEVEL', 'loud'],
     ['PUBLIC_URL', 'qiju.example'],
     ['OSS_SECRET', 'short'],
+    ['REQUEST_TIMEOUT_MS', '0'],
+    ['UPLOAD_TIMEOUT_MS', '1000'],
+    ['RATE_LIMIT_IPV6_PREFIX', '8'],
   ])('refuses %s=%s, naming it', async (name, value) => {
     const DATA_DIR = await dataDir()
     expect(() => loadSettings({ DATA_DIR, [name]: value })).toThrow(SettingsError)

@@ -1,7 +1,7 @@
 import { Type, type Static } from 'typebox'
 import { IndexCategory } from '../config.ts'
 import type { Endpoint } from '../endpoint.ts'
-import { Keyword, PictureRef, Pixels, TagList, TagTitle, Words } from '../fields.ts'
+import { Keyword, PictureRef, Pixels, TagList, TagTitle, Text, Words } from '../fields.ts'
 import { Flag, IdParams, Paging, RequestId } from '../ids.ts'
 import { Article, ArticleType, Page, PoetryNotes, UserAction } from '../records.ts'
 
@@ -110,7 +110,7 @@ export const PostArticleAction = {
 
 export const ArticleCollectBody = Type.Object({
   /** Every folder that is to hold the article, joined with ","; empty for none. */
-  folder_ids: Type.String({
+  folder_ids: Text({
     maxLength: 1000,
     pattern: '^([1-9][0-9]{0,15}(,[1-9][0-9]{0,15})*)?$',
   }),

@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox'
 import type { Endpoint } from '../endpoint.ts'
-import { Account, NickName, Password, VerifyCode } from '../fields.ts'
+import { Account, NickName, Password, Text, VerifyCode } from '../fields.ts'
 import { RequestId } from '../ids.ts'
 import { SignIn } from '../records.ts'
 
@@ -9,7 +9,7 @@ export const AuthLoginBody = Type.Object({
   account: Account,
   password: Password,
   /** Empty in this mode. */
-  verify_code: Type.Optional(Type.String({ maxLength: 10 })),
+  verify_code: Type.Optional(Text({ maxLength: 10 })),
   agreement: Type.Optional(Type.Boolean()),
 })
 export type AuthLoginBody = Static<typeof AuthLoginBody>

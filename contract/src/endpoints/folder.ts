@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox'
 import type { Endpoint } from '../endpoint.ts'
-import { Note, Words } from '../fields.ts'
+import { Note, TextForm, Words } from '../fields.ts'
 import { Count, Flag, IdParams, Paging, RequestId } from '../ids.ts'
 import { Folder } from '../records.ts'
 
@@ -34,7 +34,7 @@ export const GetFolderList = {
 export const FolderBody = Type.Object({
   /** The folder to change; absent, null or the empty text (the editor of a new one) creates one. */
   folder_id: Type.Optional(Type.Union([RequestId, Type.Null(), Type.Literal('')])),
-  title: Words(1, 30),
+  title: Words(1, 30, TextForm.LINE),
   desc: Type.Optional(Note(300)),
   /** 0 = "公开", 1 = "仅自己可见". */
   is_open: Flag,

@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox'
 import type { Endpoint } from '../endpoint.ts'
+import { Text, TextForm } from '../fields.ts'
 
 /**
  * A client log record: what the app reports about a fault it met (a picture that does not
@@ -8,15 +9,15 @@ import type { Endpoint } from '../endpoint.ts'
 export const LoggerRecord = Type.Object({
   /** 10 for display faults. */
   level: Type.Number(),
-  message: Type.String({ maxLength: 2000 }),
+  message: Text({ maxLength: 2000 }, TextForm.TEXT),
   /** The kind of object concerned, e.g. "article_img_err". */
-  bussiness_type: Type.Optional(Type.String({ maxLength: 64 })),
+  bussiness_type: Type.Optional(Text({ maxLength: 64 })),
   /** The object's id, a number or a text. */
-  bussiness_id: Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 64 })])),
-  device_id: Type.Optional(Type.String({ maxLength: 128 })),
-  device_name: Type.Optional(Type.String({ maxLength: 256 })),
-  sys_version: Type.Optional(Type.String({ maxLength: 32 })),
-  source_platform: Type.Optional(Type.String({ maxLength: 32 })),
+  bussiness_id: Type.Optional(Type.Union([Type.Number(), Text({ maxLength: 64 })])),
+  device_id: Type.Optional(Text({ maxLength: 128 })),
+  device_name: Type.Optional(Text({ maxLength: 256 })),
+  sys_version: Type.Optional(Text({ maxLength: 32 })),
+  source_platform: Type.Optional(Text({ maxLength: 32 })),
 })
 export type LoggerRecord = Static<typeof LoggerRecord>
 

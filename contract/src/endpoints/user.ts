@@ -8,6 +8,7 @@ import {
   Pixels,
   SelfDescription,
   ShortName,
+  Text,
 } from '../fields.ts'
 import { IdParams, Paging, RequestId, WholeNumber } from '../ids.ts'
 import {
@@ -129,12 +130,12 @@ export const GetUserSensitive = {
 /** The bind-mobile form as the page holds it, plus `tel`, the number to bind. */
 export const UserBindMobileBody = Type.Object({
   /** The number as typed; a number that is not one is refused with the server's own message. */
-  tel: Type.String({ maxLength: 32 }),
-  mobile: Type.Optional(Type.String({ maxLength: 11 })),
+  tel: Text({ maxLength: 32 }),
+  mobile: Type.Optional(Text({ maxLength: 11 })),
   /** Absent until typed, empty once erased; the server answers its own message then. */
-  verify_code: Type.Optional(Type.String({ maxLength: 10 })),
+  verify_code: Type.Optional(Text({ maxLength: 10 })),
   /** Always empty. */
-  code: Type.Optional(Type.String({ maxLength: 10 })),
+  code: Type.Optional(Text({ maxLength: 10 })),
   verify_id: RequestId,
   /** The page's count-down state; ignored. */
   resetVal: Type.Optional(WholeNumber(0)),

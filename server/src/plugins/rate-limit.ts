@@ -1,31 +1,61 @@
+import fastifyRateLimit, { normalizeIP, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit'
 import { ReplyCode } from '@qiju/contract'
-import type { FastifyInstance } from 'fastify'
-import { ApiError, Messages } from '../envelope.ts'
-import { WindowCounter } from '../services/rate-limit.ts'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ApiError, isApi, Messages } from '../envelope.ts'
 
-const MINUTE = 60_000
+/** Distinct keys the in-memory store keeps; the least recently seen go first. */
+const LOCAL_STORE_KEYS = 50_000
+
+export interface RateLimitOptions {
+  /**
+   * Where the counts live. Absent: this process's memory (@fastify/rate-limit's own LRU store).
+   * Several servers behind one address give one shared store (the plugin's store interface:
+   * `incr(key, callback, timeWindow, max)` and `child(routeOptions)`).
+   */
+  store?: FastifyRateLimitStoreCtor
+}
 
 /**
- * The general limit on `/api` requests: per sign-in for requests with a valid token, per address
- * for the others (a forged token counts against its address). Over the limit a request is refused
- * with HTTP 429 and the envelope, before its body is read. RATE_LIMIT_PER_MINUTE and
- * RATE_LIMIT_ADDRESS_PER_MINUTE set the limits; 0 turns one off. Pictures (/oss) and the app's
- * files are not limited here: one screen loads dozens of them.
+ * The key of a request: its session when it carries a valid token, else its address, with an
+ * IPv4 address and its IPv4-mapped IPv6 form as one, and IPv6 addresses grouped by their first
+ * RATE_LIMIT_IPV6_PREFIX bits (one household or one phone network customer gets a /64).
  */
-export function installRateLimit(app: FastifyInstance): void {
-  const { rateLimitPerMinute, rateLimitAddressPerMinute, now } = app.settings
-  if (rateLimitPerMinute === 0 && rateLimitAddressPerMinute === 0) return
-  const counter = new WindowCounter(MINUTE, now)
+export function limitKey(request: FastifyRequest, ipv6Prefix: number): string {
+  if (request.user) return `session:${request.user.session_id}`
+  return `address:${normalizeIP(request.ip, ipv6Prefix)}`
+}
 
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/api/')) return
-    const limit = request.user ? rateLimitPerMinute : rateLimitAddressPerMinute
-    if (limit === 0) return
-    const key = request.user ? `session:${request.user.session_id}` : `address:${request.ip}`
-    const { count, resetInMs } = counter.hit(key)
-    if (count > limit) {
-      reply.header('retry-after', String(Math.ceil(resetInMs / 1000)))
-      throw new ApiError(ReplyCode.TOO_MANY_REQUESTS, Messages.TOO_MANY)
-    }
+/**
+ * The general limit on `/api` requests, on @fastify/rate-limit: RATE_LIMIT_PER_MINUTE per
+ * sign-in, RATE_LIMIT_ADDRESS_PER_MINUTE per address for requests without a valid token (a
+ * forged token counts against its address); 0 turns one off. Over the limit: HTTP 429 with
+ * `Retry-After` and the envelope, before the body is read (the sign-in hook has run by then).
+ * Pictures (/oss) and the app's files are not counted: one screen loads dozens of them.
+ */
+export function installRateLimit(app: FastifyInstance, options: RateLimitOptions = {}): void {
+  const { rateLimitPerMinute, rateLimitAddressPerMinute, rateLimitIpv6Prefix } = app.settings
+  const limitOf = (request: FastifyRequest) =>
+    request.user ? rateLimitPerMinute : rateLimitAddressPerMinute
+  app.register(fastifyRateLimit, {
+    global: true,
+    hook: 'onRequest',
+    timeWindow: 60_000,
+    store: options.store,
+    cache: LOCAL_STORE_KEYS,
+    keyGenerator: (request) => limitKey(request, rateLimitIpv6Prefix),
+    allowList: (request) => !isApi(request) || limitOf(request) === 0,
+    max: (request) => limitOf(request),
+    addHeadersOnExceeding: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+    },
+    addHeaders: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+      'retry-after': true,
+    },
+    errorResponseBuilder: () => new ApiError(ReplyCode.TOO_MANY_REQUESTS, Messages.TOO_MANY),
   })
 }

@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static'
 import { IndexConfig, SysDict, SystemConfig } from '@qiju/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { PUBLIC_DIR } from '../paths.ts'
+import { STATIC_PAGE_POLICY } from '../plugins/security-headers.ts'
 import { readConfigFile } from '../services/config-files.ts'
 
 /**
@@ -139,8 +140,9 @@ export async function publicRoutes(app: FastifyInstance, options: PublicOptions)
     index: false,
     // the configuration files are served above, with their addresses filled in
     allowedPath: (pathname) => !pathname.startsWith('/config/'),
-    setHeaders: (reply) => {
+    setHeaders: (reply, path) => {
       reply.header('access-control-allow-origin', '*')
+      if (path.endsWith('.html')) reply.header('content-security-policy', STATIC_PAGE_POLICY)
     },
   })
 }

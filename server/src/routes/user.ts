@@ -9,7 +9,6 @@ import {
   PostUserFollow,
   PutUser,
   ReplyCode,
-  SysDict,
   type UserUpdateBody,
 } from '@qiju/contract'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
@@ -18,19 +17,11 @@ import type { ProfileChange } from '../db/people.repository.ts'
 import { ApiError, Messages, ok } from '../envelope.ts'
 import { memberOf, route } from '../plugins/auth.ts'
 import { ownUserRecord } from '../services/auth.ts'
-import { readConfigFile } from '../services/config-files.ts'
+import { dictionaryValues, DictionaryItem } from '../services/config-files.ts'
 import { toggleFollow } from '../services/follows.ts'
 import { servedPicture } from '../services/pictures.ts'
 
 export const USER_NOT_FOUND = '用户不存在'
-
-/** The values of one item of the system dictionary ("020": the author kinds). */
-async function dictionaryValues(id: string): Promise<Set<number>> {
-  const items = await readConfigFile('system.dict.json', SysDict)
-  return new Set(
-    items.find((item) => item.id === id)?.children.map((child) => Number(child.value)) ?? [],
-  )
-}
 
 /** Whether a picture of a request is one the image host serves (an uploaded or stock picture). */
 async function isServedPicture(app: FastifyInstance, picture: string): Promise<boolean> {
@@ -38,11 +29,20 @@ async function isServedPicture(app: FastifyInstance, picture: string): Promise<b
 }
 
 /** The fields of a profile change that were sent, pictures checked. */
-async function profileChange(app: FastifyInstance, body: UserUpdateBody): Promise<ProfileChange> {
+async function profileChange(
+  app: FastifyInstance,
+  body: UserUpdateBody,
+  genders: Set<number>,
+): Promise<ProfileChange> {
   const change: ProfileChange = {}
   if (body.nick_name !== undefined) change.nick_name = body.nick_name.trim()
   if (body.desc !== undefined) change.desc = body.desc
-  if (body.gender !== undefined) change.gender = body.gender
+  if (body.gender !== undefined) {
+    if (!genders.has(body.gender)) {
+      throw new ApiError(ReplyCode.BAD_REQUEST, `${Messages.BAD_PARAMS}：gender`)
+    }
+    change.gender = body.gender
+  }
   for (const field of ['avatar', 'bg_url'] as const) {
     const picture = body[field]
     if (picture === undefined) continue
@@ -57,7 +57,8 @@ async function profileChange(app: FastifyInstance, body: UserUpdateBody): Promis
 /** Members and authors: profiles, follows, the member's likes, new authors. */
 export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { people, follows, notifications, articles } = app.repos
-  const authorTypes = await dictionaryValues('020')
+  const authorTypes = await dictionaryValues(DictionaryItem.AUTHOR_TYPE)
+  const genders = await dictionaryValues(DictionaryItem.GENDER)
 
   app.get(GetUserCurrent.path, route(GetUserCurrent), async (request) => {
     const userId = memberOf(request)
@@ -71,7 +72,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (request.body.user_id !== userId) {
       throw new ApiError(ReplyCode.FORBIDDEN, '只能修改自己的资料')
     }
-    await people.updateProfile(userId, await profileChange(app, request.body))
+    await people.updateProfile(userId, await profileChange(app, request.body, genders))
     return ok(null)
   })
 

@@ -9,6 +9,7 @@ export const ArticleMessages = {
   WRONG_KIND: '该内容不能在这里编辑',
   NO_AUTHOR: '作者不存在',
   NO_ARCHIVE: '出处不存在',
+  NO_ARCHIVE_TYPE: '请选择出处类型',
   BAD_COVER: '图片地址无效，请重新上传',
   SMALL_COVER: '上传图片分辨率不能低于500',
   NOT_YOUR_FOLDER: '只能收藏到自己的收藏夹',

@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import { SysDict } from '@qiju/contract'
 import type { Static, TSchema } from 'typebox'
 import { Value } from 'typebox/value'
 import { PUBLIC_DIR } from '../paths.ts'
@@ -25,4 +26,18 @@ export async function readConfigFile<S extends TSchema>(
     )
   }
   return value as Static<S>
+}
+
+/** The items of the system dictionary whose values records carry as numbers. */
+export const DictionaryItem = { GENDER: '005', AUTHOR_TYPE: '020', ARCHIVE_TYPE: '030' } as const
+
+/**
+ * The values of one item of the system dictionary, as the app is served them: a coded field of a
+ * request (a source's `type`, an author's `author_type`, a member's `gender`) is one of these.
+ */
+export async function dictionaryValues(id: string, dir = CONFIG_DIR): Promise<Set<number>> {
+  const items = await readConfigFile('system.dict.json', SysDict, dir)
+  return new Set(
+    items.find((item) => item.id === id)?.children.map((child) => Number(child.value)) ?? [],
+  )
 }

@@ -17,6 +17,7 @@ import {
 } from '../storage/images.ts'
 import { fileOfKey } from '../storage/keys.ts'
 import { FORM_OVERHEAD_BYTES } from '../storage/object-store.ts'
+import { TEMP_DIR } from '../storage/temp-files.ts'
 
 /** The formats a member may upload. SVG (a document that may fetch and run things) is not one. */
 const ACCEPTED: ReadonlySet<PictureFormat> = new Set(['jpeg', 'png', 'webp', 'gif'])
@@ -192,7 +193,7 @@ export async function storeUpload(
 ): Promise<FileUpload> {
   const { settings, objectStore } = app
   const limits = { maxBytes: settings.pictureMaxBytes, maxPixels: settings.pictureMaxPixels }
-  const tmpDir = join(settings.dataDir, 'tmp')
+  const tmpDir = join(settings.dataDir, TEMP_DIR)
   const { type, file } = await receiveForm(request, tmpDir, limits)
   let written: string | undefined
   try {

@@ -22,6 +22,7 @@ import {
 import { fileOfKey } from './keys.ts'
 import { StoreError, issuePolicy, verifyUpload, type SizeRange, type UploadForm } from './policy.ts'
 import { serverPath } from '../paths.ts'
+import { TEMP_DIR } from './temp-files.ts'
 
 /** Stock pictures shipped with the server; read-only, found when no stored object has the key. */
 export const BUILT_IN_DIR = serverPath('assets', 'oss')
@@ -64,7 +65,7 @@ export class ObjectStore {
     private readonly files: FilesRepository,
   ) {
     this.root = join(settings.dataDir, 'oss')
-    this.tmpDir = join(settings.dataDir, 'tmp')
+    this.tmpDir = join(settings.dataDir, TEMP_DIR)
     this.cacheDir = join(settings.dataDir, 'cache')
   }
 

@@ -63,6 +63,10 @@ describe('POST /api/v1/archive', () => {
     ['a description over 300 characters', { desc: '长'.repeat(301) }],
     ['no kind', { type: undefined }],
     ['a kind as text', { type: '1' }],
+    ['a kind not in the dictionary', { type: 999 }],
+    ['a kind of 1e308', { type: 1e308 }],
+    ['a title with an isolate', { title: '平凡的\u2067世界' }],
+    ['a description with an escape', { desc: '路遥的长篇\u001b[2J小说。' }],
     ['a cover elsewhere', { cover: 'javascript:alert(1)' }],
   ])('refuses %s and creates nothing', async (_case, fields) => {
     const { app } = await build()

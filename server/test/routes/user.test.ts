@@ -76,12 +76,31 @@ describe('the signed-in member', () => {
     })
   })
 
+  it('keeps texts composed (NFC), and multi-line ones with their line breaks', async () => {
+    const { app, alice } = await setup()
+    const nick = 'Cafe\u0301 读者'
+    const desc = '第一行\n\t第二行'
+    data(
+      await app.inject({
+        method: 'PUT',
+        url: '/api/v1/user',
+        headers: alice.headers,
+        payload: { user_id: alice.user_id, nick_name: nick, desc },
+      }),
+    )
+    expect(await current(app, alice)).toMatchObject({ nick_name: 'Caf\u00e9 读者', desc })
+  })
+
   it.each([
     ['a picture the image host does not serve', { avatar: '/user/avatar/nothing-here' }],
     ['a script address', { bg_url: 'javascript:alert(1)' }],
     ['a picture on another site', { avatar: 'https://example.com/a.png' }],
     ['an empty nick name', { nick_name: '  ' }],
     ['a gender out of the dictionary', { gender: 5 }],
+    ['a nick name reversed by a bidi override', { nick_name: '\u202e甲乙丙' }],
+    ['a nick name over two lines', { nick_name: '甲\n乙' }],
+    ['a NUL in the self-description', { desc: '你好\u0000' }],
+    ['a lone surrogate in the self-description', { desc: '你好\ud800' }],
   ])('refuses %s and changes nothing', async (_, change) => {
     const { app, alice } = await setup()
     const before = await snapshot(app)

@@ -1,0 +1,58 @@
+import fastifyHelmet from '@fastify/helmet'
+import type { FastifyInstance } from 'fastify'
+
+/**
+ * The policy of everything the server sends, the app's page first: its scripts, styles and
+ * fonts come from this server; pictures from the image host (under PUBLIC_URL) plus `data:`
+ * and `blob:` (share cards are drawn on a canvas, picked pictures are previewed before upload);
+ * the web page screen frames any http(s) address; the app's service worker and manifest are
+ * its own; nobody else may frame it.
+ */
+export function contentSecurityPolicy(publicUrl: string): Record<string, string[]> {
+  const server = new URL(publicUrl).origin
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'style-src': ["'self'"],
+    'font-src': ["'self'", server, 'data:'],
+    'img-src': ["'self'", server, 'data:', 'blob:'],
+    // a picked picture is read back from its blob: address to be uploaded
+    'connect-src': ["'self'", server, 'data:', 'blob:'],
+    'media-src': ["'self'", server, 'blob:'],
+    'frame-src': ['http:', 'https:'],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'self'"],
+  }
+}
+
+/**
+ * The small static pages under /public (agreements, feedback), which the web page screen
+ * frames: their styles are inline, and they run no script at all.
+ */
+export const STATIC_PAGE_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'self'; base-uri 'none'; form-action 'none'"
+
+/**
+ * Security headers on every reply (@fastify/helmet): `X-Content-Type-Options: nosniff`,
+ * `Referrer-Policy: no-referrer`, `X-Frame-Options: SAMEORIGIN` with the policy above, and
+ * `Strict-Transport-Security` when PUBLIC_URL is https. Pictures and fonts may be used by
+ * pages of other origins (the image host is meant to be one), so the resource policy is
+ * `cross-origin`; no reply is readable by a cookie, since sign-ins travel in a header.
+ */
+export function installSecurityHeaders(app: FastifyInstance): void {
+  const { publicUrl } = app.settings
+  app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(publicUrl) },
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    strictTransportSecurity: publicUrl.startsWith('https:')
+      ? { maxAge: 180 * 24 * 3600, includeSubDomains: false }
+      : false,
+    referrerPolicy: { policy: 'no-referrer' },
+    xFrameOptions: { action: 'sameorigin' },
+  })
+}
