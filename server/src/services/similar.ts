@@ -25,12 +25,12 @@ export const SIMILAR_MIN_SHARED = 4
 /** The most similar sentences a check replies. */
 export const SIMILAR_MAX_ROWS = 10
 /** Candidates scored per check: those sharing the most grams with the text. */
-export const SIMILAR_CANDIDATES = 50
+export const SIMILAR_CANDIDATES = 30
 /**
  * Grams of a text that are looked up; a longer text is represented by this many spread evenly
  * over it (the candidates are then scored on all of its grams).
  */
-export const SIMILAR_MAX_GRAMS = 32
+export const SIMILAR_MAX_GRAMS = 16
 
 /** At most `most` of `items`, spread evenly over them, in their order. */
 export function spread<T>(items: readonly T[], most: number): T[] {
