@@ -103,12 +103,13 @@ describe('discover page', () => {
     expect(asked).toContain(INDEX_CONFIG)
     expect(asked.some((a) => a.startsWith('/api/v1/article/public'))).toBe(true)
     expect(wrapper.findAll('[role="tab"]')).toHaveLength(0)
+    const sent = asked.length
 
     answer({ statusCode: 200, data: CONFIG })
     await flushPromises()
     expect(wrapper.findAll('[role="tab"]')).toHaveLength(CONFIG.length)
     // the first list kept its page: nothing asked again
-    expect(asked.filter((a) => a.startsWith('/api/v1/article/public'))).toHaveLength(1)
+    expect(asked).toHaveLength(sent)
   })
 
   it('a tap on the current tab only emits "index-refresh"', async () => {
