@@ -7,6 +7,7 @@ import { createRequest } from '@/common/global/request.ts'
 import PagedList from './PagedList.vue'
 import { GROUP_ROWS } from './PagedRows.ts'
 import { usePagedList, type PagedList as Paged, type UsePagedListOptions } from './usePagedList.ts'
+import { SLOW_REPLY } from '@/common/screenLoad.ts'
 import { AllInView } from './testing.ts'
 
 interface Server {
@@ -239,5 +240,42 @@ describe('loading more', () => {
     await settle()
     expect(server.offsets).toEqual([0, 10])
     expect(list().rows.value).toHaveLength(20)
+  })
+})
+
+describe('a slow or failed page', () => {
+  const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+  it.each([
+    ['the first page shows grey cards once it is slow', false, true],
+    ['a reload keeps the rows it shows, without grey cards', true, false],
+  ])('%s', async (_case, loadedBefore, grey) => {
+    let release!: () => void
+    const server: Server = { total: 5, offsets: [], fail: false }
+    if (!loadedBefore) server.hold = new Promise((r) => (release = r))
+    const { wrapper, list } = mountList(server)
+    await settle()
+    if (loadedBefore) {
+      server.hold = new Promise((r) => (release = r))
+      list().reset()
+    }
+    await wait(SLOW_REPLY / 2)
+    expect(wrapper.find('.qj-paged-skeleton').exists()).toBe(false)
+    await wait(SLOW_REPLY / 2 + 50)
+    expect(wrapper.find('.qj-paged-skeleton').exists()).toBe(grey)
+    release()
+    await settle()
+    expect(wrapper.find('.qj-paged-skeleton').exists()).toBe(false)
+    expect(list().rows.value).toHaveLength(5)
+  })
+
+  it('asks again for a failed page when the network comes back', async () => {
+    const server: Server = { total: 5, offsets: [], fail: true }
+    const { list } = mountList(server)
+    await settle()
+    server.fail = false
+    window.dispatchEvent(new Event('online'))
+    await settle()
+    expect(list().rows.value).toHaveLength(5)
   })
 })

@@ -10,13 +10,20 @@ import {
 import { G } from '@/common/global/index.ts'
 import { addCount, routeId, routeType, sameId, toCount } from '@/common/values.ts'
 import { useArticleMenu } from '@/components/qiju/article/useArticleMenu.ts'
-import { ADDRESS_INCOMPLETE, refusalText } from '@/components/qiju/common/emptyState.ts'
+import {
+  ADDRESS_INCOMPLETE,
+  isServerFault,
+  refusalText,
+} from '@/components/qiju/common/emptyState.ts'
 import { useFollow } from '@/components/qiju/user/useFollow.ts'
 import { showToast } from '@/platform/ui/index.ts'
 import { useArticleStore } from '@/store/modules/article.ts'
 import { useUserStore } from '@/store/modules/user.ts'
 
-/** The screen's loading state: `refused` when the server said no (a deleted article). */
+/**
+ * The screen's loading state: `refused` when the server said no (a deleted article), `error`
+ * when no answer about it came (no reply, a broken one, a server fault without words).
+ */
 export type ArticleStatus = 'idle' | 'loading' | 'ready' | 'refused' | 'error'
 
 export type FolderRow = Folder & { checked: boolean }
@@ -128,10 +135,14 @@ export function useArticle(options: UseArticleOptions = {}) {
       if (mine !== loadSeq) return
       const body = reply.data
       if (body?.code !== 0 || !body.data) {
-        if (!datas.value) {
-          status.value = 'refused'
-          message.value = refusalText(body?.message)
+        if (datas.value) return
+        if (isServerFault(body)) {
+          // a fault of the server, not an answer about the article: it may be asked again
+          status.value = 'error'
+          return
         }
+        status.value = 'refused'
+        message.value = refusalText(body?.message)
         return
       }
       const article = body.data

@@ -75,14 +75,41 @@ describe('discover page', () => {
         throw new TypeError('Failed to fetch')
       },
     ],
-  ])('without a configuration (%s) there are no tabs, and the header works', async (_c, reply) => {
-    configReply = reply
-    const search = vi.spyOn(G.router, 'goSearchIndex').mockImplementation(() => {})
+    ['a cut-off body', async () => ({ statusCode: 200, data: '[{"title":"推' })],
+    ['an empty list', async () => ({ statusCode: 200, data: [] })],
+  ])(
+    'without a configuration (%s): no tabs, the header works, and "重新加载" brings the tabs',
+    async (_c, reply) => {
+      configReply = reply
+      const search = vi.spyOn(G.router, 'goSearchIndex').mockImplementation(() => {})
+      const wrapper = await openDiscover()
+      expect(wrapper.findAll('[role="tab"]')).toHaveLength(0)
+      expect(wrapper.find('.van-swipe').exists()).toBe(false)
+      await wrapper.get('.qj-discover__search').trigger('click')
+      expect(search).toHaveBeenCalled()
+
+      configReply = async () => ({ statusCode: 200, data: CONFIG })
+      await wrapper.get('.qj-empty-state button').trigger('click')
+      await flushPromises()
+      expect(wrapper.find('.qj-empty-state').exists()).toBe(false)
+      expect(wrapper.findAll('[role="tab"]')).toHaveLength(CONFIG.length)
+    },
+  )
+
+  it('asks for the first list while the configuration is still on its way', async () => {
+    let answer: (value: unknown) => void = () => {}
+    configReply = () => new Promise((resolve) => (answer = resolve))
     const wrapper = await openDiscover()
+    expect(asked).toContain(INDEX_CONFIG)
+    expect(asked.some((a) => a.startsWith('/api/v1/article/public'))).toBe(true)
     expect(wrapper.findAll('[role="tab"]')).toHaveLength(0)
-    expect(wrapper.find('.van-swipe').exists()).toBe(false)
-    await wrapper.get('.qj-discover__search').trigger('click')
-    expect(search).toHaveBeenCalled()
+    const sent = asked.length
+
+    answer({ statusCode: 200, data: CONFIG })
+    await flushPromises()
+    expect(wrapper.findAll('[role="tab"]')).toHaveLength(CONFIG.length)
+    // the first list kept its page: nothing asked again
+    expect(asked).toHaveLength(sent)
   })
 
   it('a tap on the current tab only emits "index-refresh"', async () => {

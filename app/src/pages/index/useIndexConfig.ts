@@ -38,20 +38,43 @@ export function discoverTabs(config: unknown): DiscoverTab[] {
   }))
 }
 
-/** Loads the index configuration once; without it there are no tabs (and no retry). */
+/** The configuration's state: `error` when it could not be had (no answer, not a list). */
+export type IndexConfigStatus = 'loading' | 'ready' | 'error'
+
+/**
+ * The first tab is always the first category, so its list need not wait for the
+ * configuration: it is shown (without a title) and loads at the same time.
+ */
+const FIRST_TAB: DiscoverTab = { category: CATEGORIES[0], title: '', menus: [] }
+
+/** Loads the index configuration; when it cannot be had the screen offers to ask again. */
 export function useIndexConfig() {
-  const tabs = shallowRef<DiscoverTab[]>([])
+  const tabs = shallowRef<DiscoverTab[]>([FIRST_TAB])
   const indexConfigs = shallowRef<IndexConfig | null>(null)
+  const status = shallowRef<IndexConfigStatus>('loading')
+  let asked = 0
   async function getIndexConfig() {
+    const mine = ++asked
+    if (status.value !== 'ready') {
+      status.value = 'loading'
+      tabs.value = [FIRST_TAB]
+    }
+    let body: unknown = null
     try {
       const reply = await G.request.file(SystemIndexFile)
-      const body = reply.data
-      if (reply.statusCode !== 200 || !Array.isArray(body)) return
-      indexConfigs.value = body as IndexConfig
-      tabs.value = discoverTabs(body)
+      if (reply.statusCode === 200) body = reply.data
     } catch {
-      // No tabs: the header still works.
+      // no answer: as a broken one
     }
+    if (mine !== asked) return
+    if (!Array.isArray(body) || !body.length) {
+      // a configuration already shown stays; without one the screen says it failed
+      if (status.value !== 'ready') status.value = 'error'
+      return
+    }
+    indexConfigs.value = body as IndexConfig
+    tabs.value = discoverTabs(body)
+    status.value = 'ready'
   }
-  return { tabs, indexConfigs, getIndexConfig }
+  return { tabs, indexConfigs, status, getIndexConfig }
 }
