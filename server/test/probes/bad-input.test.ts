@@ -146,61 +146,66 @@ const describeAttempt = (a: Attempt) =>
   `${a.name} ${a.location}.${a.field || '(whole)'} = ${JSON.stringify(a.value)?.slice(0, 40)}`
 
 describe('bad input, generated from the contract', () => {
-  it('is refused with a 4xx envelope on every endpoint, no 5xx, no leak, nothing stored', async () => {
-    const { app } = await build({
-      env: { RATE_LIMIT_PER_MINUTE: '0', RATE_LIMIT_ADDRESS_PER_MINUTE: '0' },
-    })
-    const member = await signIn(app)
-    const served = endpoints.filter(([, e]) => app.hasRoute({ method: e.method, url: e.path }))
-    const attempts = served.flatMap(([name, endpoint]) =>
-      attemptsOf(name, endpoint).map((attempt) => ({ attempt, endpoint })),
-    )
-    const faults: string[] = []
-    const accepted: string[] = []
-
-    const before = await rowCounts(app)
-    for (const { attempt, endpoint } of attempts.filter((a) => a.attempt.mustRefuse)) {
-      const response = await app.inject(
-        requestOf(endpoint, inputWith(endpoint, attempt), member.headers),
+  // some two thousand requests: a few seconds alone, more beside the other server test files
+  it(
+    'is refused with a 4xx envelope on every endpoint, no 5xx, no leak, nothing stored',
+    { timeout: 30_000 },
+    async () => {
+      const { app } = await build({
+        env: { RATE_LIMIT_PER_MINUTE: '0', RATE_LIMIT_ADDRESS_PER_MINUTE: '0' },
+      })
+      const member = await signIn(app)
+      const served = endpoints.filter(([, e]) => app.hasRoute({ method: e.method, url: e.path }))
+      const attempts = served.flatMap(([name, endpoint]) =>
+        attemptsOf(name, endpoint).map((attempt) => ({ attempt, endpoint })),
       )
-      const fault = faultOf(response)
-      if (fault) faults.push(`${describeAttempt(attempt)}: ${fault}`)
-      else if (response.statusCode < 400) accepted.push(describeAttempt(attempt))
-    }
-    expect(faults).toEqual([])
-    expect(accepted).toEqual([])
-    expect(await rowCounts(app)).toEqual(before)
+      const faults: string[] = []
+      const accepted: string[] = []
 
-    // texts that may be fine, and a body that tries to reach Object.prototype
-    for (const { attempt, endpoint } of attempts.filter((a) => !a.attempt.mustRefuse)) {
-      const response = await app.inject(
-        requestOf(endpoint, inputWith(endpoint, attempt), member.headers),
-      )
-      const fault = faultOf(response)
-      if (fault) faults.push(`${describeAttempt(attempt)}: ${fault}`)
-    }
-    const poisoned = served.filter(([, e]) => e.body)
-    for (const [name, endpoint] of poisoned) {
-      for (const payload of [
-        '{"__proto__":{"polluted":1}}',
-        '{"constructor":{"prototype":{"polluted":1}}}',
-      ]) {
-        const response = await app.inject({
-          ...requestOf(endpoint, sampleInput(endpoint), member.headers),
-          payload,
-        })
+      const before = await rowCounts(app)
+      for (const { attempt, endpoint } of attempts.filter((a) => a.attempt.mustRefuse)) {
+        const response = await app.inject(
+          requestOf(endpoint, inputWith(endpoint, attempt), member.headers),
+        )
         const fault = faultOf(response)
-        if (fault) faults.push(`${name} ${payload}: ${fault}`)
+        if (fault) faults.push(`${describeAttempt(attempt)}: ${fault}`)
+        else if (response.statusCode < 400) accepted.push(describeAttempt(attempt))
       }
-    }
-    expect(faults).toEqual([])
-    expect(({} as Record<string, unknown>).polluted).toBeUndefined()
+      expect(faults).toEqual([])
+      expect(accepted).toEqual([])
+      expect(await rowCounts(app)).toEqual(before)
 
-    const tried = attempts.length + poisoned.length * 2
-    console.info(
-      `bad input: ${tried} requests over ${served.length} endpoints, ` +
-        `${faults.length} faults (5xx, not the envelope, leaks)`,
-    )
-    expect(tried).toBeGreaterThan(served.length)
-  })
+      // texts that may be fine, and a body that tries to reach Object.prototype
+      for (const { attempt, endpoint } of attempts.filter((a) => !a.attempt.mustRefuse)) {
+        const response = await app.inject(
+          requestOf(endpoint, inputWith(endpoint, attempt), member.headers),
+        )
+        const fault = faultOf(response)
+        if (fault) faults.push(`${describeAttempt(attempt)}: ${fault}`)
+      }
+      const poisoned = served.filter(([, e]) => e.body)
+      for (const [name, endpoint] of poisoned) {
+        for (const payload of [
+          '{"__proto__":{"polluted":1}}',
+          '{"constructor":{"prototype":{"polluted":1}}}',
+        ]) {
+          const response = await app.inject({
+            ...requestOf(endpoint, sampleInput(endpoint), member.headers),
+            payload,
+          })
+          const fault = faultOf(response)
+          if (fault) faults.push(`${name} ${payload}: ${fault}`)
+        }
+      }
+      expect(faults).toEqual([])
+      expect(({} as Record<string, unknown>).polluted).toBeUndefined()
+
+      const tried = attempts.length + poisoned.length * 2
+      console.info(
+        `bad input: ${tried} requests over ${served.length} endpoints, ` +
+          `${faults.length} faults (5xx, not the envelope, leaks)`,
+      )
+      expect(tried).toBeGreaterThan(served.length)
+    },
+  )
 })
