@@ -114,6 +114,35 @@ describe('the offline bar and the network dialog', () => {
     expect(showModal).toHaveBeenCalledOnce()
   })
 
+  it.each([
+    { backAtRetry: false, bar: true },
+    { backAtRetry: true, bar: false },
+  ])(
+    'without a worker, 重新尝试 with the network back $backAtRetry: one dialog, bar $bar until online',
+    async ({ backAtRetry, bar }) => {
+      fakeCaches([])
+      browserState({ controlled: false, online: true })
+      let online = true
+      Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => online })
+      const { installOffline, showsLoadedContent } = await freshModule()
+      const { checkNetwork } = await import('./launch.ts')
+      installOffline()
+      online = false
+      window.dispatchEvent(new Event('offline'))
+      showModal.mockImplementationOnce(async () => {
+        if (backAtRetry) online = true
+        return { confirm: true, cancel: false }
+      })
+      await checkNetwork()
+      expect(showModal).toHaveBeenCalledOnce()
+      expect(showsLoadedContent.value).toBe(bar)
+
+      online = true
+      window.dispatchEvent(new Event('online'))
+      expect(showsLoadedContent.value).toBe(false)
+    },
+  )
+
   it('online, the bar shows while replies come from the device for want of an answer', async () => {
     fakeCaches([])
     browserState({ controlled: true, online: true })
