@@ -101,15 +101,24 @@ describe('the offline bar and the network dialog', () => {
     const { installOffline, showsKeptContent, reportUnserved } = await freshModule()
     installOffline()
     expect(showsKeptContent.value).toBe(state.bar)
-    expect(await reportUnserved()).toBe(state.dialog)
+    // tapped still offline: the screen does not ask again
+    expect(await reportUnserved()).toBe(false)
     expect(showModal).toHaveBeenCalledTimes(state.dialog ? 1 : 0)
   })
 
-  it('one dialog for several screens that found nothing', async () => {
+  it('one dialog for several screens that found nothing; 重新尝试 online has them ask again', async () => {
     fakeCaches([])
-    browserState({ controlled: true, online: false })
+    let online = false
+    browserState({ controlled: true, online })
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => online })
     const { installOffline, reportUnserved } = await freshModule()
     installOffline()
+    // the network comes back while the dialog is up
+    showModal.mockImplementationOnce(async () => {
+      await Promise.resolve()
+      online = true
+      return { confirm: true, cancel: false }
+    })
     expect(await Promise.all([reportUnserved(), reportUnserved()])).toEqual([true, true])
     expect(showModal).toHaveBeenCalledOnce()
   })

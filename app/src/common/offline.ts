@@ -76,14 +76,16 @@ let reporting: Promise<boolean> | null = null
 /**
  * A screen found nothing kept for what it needs while there is no network: with the worker
  * (which took the dialog off the change of network), the launch's dialog says so. Gives true
- * when the reader tapped "重新尝试", for the screen to ask again; false when the dialog is not
- * the one to speak (online, or no worker: the network watch shows it then).
+ * when the reader tapped "重新尝试" with the network back, for the screen to ask again; false
+ * when it was tapped still offline (the dialog goes and the screen keeps its error state, which
+ * asks again when the network returns, so the rest of the app stays in reach), and when the
+ * dialog is not the one to speak (online, or no worker: the network watch shows it then).
  */
 export function reportUnserved(): Promise<boolean> {
   if (getNetworkType() !== 'none' || !readsOffline()) return Promise.resolve(false)
   reporting ??= showNetworkDialog().then(() => {
     reporting = null
-    return true
+    return getNetworkType() !== 'none'
   })
   return reporting
 }
