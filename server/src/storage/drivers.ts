@@ -37,6 +37,8 @@ export interface ObjectDriver {
   delete(key: string): Promise<void>
   /** The file that holds the object, when it is on this machine's disk. */
   fileOf(key: string): string | null
+  /** Lets go of connections; the server is closing. */
+  close(): Promise<void>
 }
 
 /** Changes whenever the file's content is replaced. */
@@ -93,6 +95,8 @@ export class LocalDriver implements ObjectDriver {
     const file = this.fileOf(key)
     if (file !== null) await rm(file, { force: true })
   }
+
+  async close(): Promise<void> {}
 }
 
 export async function statFile(file: string): Promise<Stats | null> {

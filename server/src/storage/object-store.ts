@@ -225,6 +225,10 @@ export class ObjectStore {
     if (previous) await this.forgetRenditions(key, previous.version)
   }
 
+  close(): Promise<void> {
+    return this.driver.close()
+  }
+
   /** The object stored under `key`, else the stock picture of that key, else null. */
   async find(key: string): Promise<StoredObject | null> {
     if (!isSafeKey(key)) return null

@@ -1,30 +1,38 @@
 import { readFile } from 'node:fs/promises'
 import type { Readable } from 'node:stream'
-import {
-  DeleteObjectCommand,
-  GetObjectCommand,
-  HeadObjectCommand,
-  PutObjectCommand,
-  S3Client,
-} from '@aws-sdk/client-s3'
+import type { S3Client } from '@aws-sdk/client-s3'
 import type { S3Settings } from '../settings.ts'
 import type { ObjectBody, ObjectDriver, ObjectInfo } from './drivers.ts'
 import { isSafeKey } from './keys.ts'
 import { StoreError } from './policy.ts'
 
+type Sdk = typeof import('@aws-sdk/client-s3')
+
 /**
  * Objects in a bucket of S3 or of a server that speaks its protocol, through the AWS SDK, which
  * signs every request (SigV4). Checksums are sent only where the protocol requires them: many
- * compatible servers refuse the SDK's newer checksum trailers.
+ * compatible servers refuse the SDK's newer checksum trailers. The SDK is loaded on the first
+ * request, so that a server on the local store never loads it.
  */
 export class S3Driver implements ObjectDriver {
   readonly kind = 's3'
-  private readonly client: S3Client
   private readonly bucket: string
+  private sdk: Promise<{ sdk: Sdk; client: S3Client }> | undefined
 
-  constructor(settings: S3Settings) {
+  constructor(private readonly settings: S3Settings) {
     this.bucket = settings.bucket
-    this.client = new S3Client({
+  }
+
+  private connect() {
+    return (this.sdk ??= import('@aws-sdk/client-s3').then((sdk) => ({
+      sdk,
+      client: this.makeClient(sdk),
+    })))
+  }
+
+  private makeClient({ S3Client }: Sdk): S3Client {
+    const { settings } = this
+    return new S3Client({
       region: settings.region,
       endpoint: settings.endpoint ?? undefined,
       forcePathStyle: settings.forcePathStyle,
@@ -46,8 +54,9 @@ export class S3Driver implements ObjectDriver {
     checkKey(key)
     // pictures are at most a few megabytes; a buffer lets the SDK sign the payload's hash
     const body = await readFile(path)
-    const reply = await this.client.send(
-      new PutObjectCommand({
+    const { sdk, client } = await this.connect()
+    const reply = await client.send(
+      new sdk.PutObjectCommand({
         Bucket: this.bucket,
         Key: key,
         Body: body,
@@ -60,8 +69,9 @@ export class S3Driver implements ObjectDriver {
 
   async head(key: string): Promise<ObjectInfo | null> {
     checkKey(key)
+    const { sdk, client } = await this.connect()
     try {
-      const reply = await this.client.send(new HeadObjectCommand({ Bucket: this.bucket, Key: key }))
+      const reply = await client.send(new sdk.HeadObjectCommand({ Bucket: this.bucket, Key: key }))
       return {
         size: reply.ContentLength ?? 0,
         version: versionOfEtag(reply.ETag, key),
@@ -75,8 +85,9 @@ export class S3Driver implements ObjectDriver {
 
   async get(key: string): Promise<ObjectBody | null> {
     checkKey(key)
+    const { sdk, client } = await this.connect()
     try {
-      const reply = await this.client.send(new GetObjectCommand({ Bucket: this.bucket, Key: key }))
+      const reply = await client.send(new sdk.GetObjectCommand({ Bucket: this.bucket, Key: key }))
       if (reply.Body === undefined) throw new Error(`object ${key} came without a body`)
       return {
         info: {
@@ -94,11 +105,13 @@ export class S3Driver implements ObjectDriver {
 
   async delete(key: string): Promise<void> {
     checkKey(key)
-    await this.client.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: key }))
+    const { sdk, client } = await this.connect()
+    await client.send(new sdk.DeleteObjectCommand({ Bucket: this.bucket, Key: key }))
   }
 
-  destroy() {
-    this.client.destroy()
+  async close() {
+    const connected = await this.sdk
+    connected?.client.destroy()
   }
 }
 
