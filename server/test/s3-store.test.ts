@@ -5,6 +5,7 @@ import { mkdtemp } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import { resolvePicture } from '../src/services/pictures.ts'
+import { copyStock } from '../src/storage/copy-stock.ts'
 import { S3Driver } from '../src/storage/s3-driver.ts'
 import { build, json, multipart, picture, signIn, widthOf } from './helpers.ts'
 import { S3_TEST_CREDENTIALS, startS3Server, type RecordedRequest } from './s3-server.ts'
@@ -91,6 +92,20 @@ describe('S3Driver', () => {
     await expect(driver.head('nothing/here')).rejects.toThrow()
     bucket.fail('GET', 403, 'AccessDenied')
     await expect(driver.get('nothing/here')).rejects.toThrow()
+  })
+
+  it('takes the stock pictures once, under their keys', async () => {
+    const bucket = await startS3Server()
+    const driver = await driverOn(bucket)
+    const first = await copyStock(driver)
+    expect(first.copied).toContain('user/default_avatar.png')
+    expect(first.copied).toContain('public/share/教育/1.jpg')
+    expect(bucket.objects.get('user/default_avatar.png')?.contentType).toBe('image/png')
+    expect(bucket.objects.get('public/share/教育/1.jpg')?.contentType).toBe('image/jpeg')
+    expect(bucket.objects.size).toBe(first.copied.length)
+
+    const again = await copyStock(driver)
+    expect(again).toEqual({ copied: [], kept: first.copied })
   })
 
   it('sends no request for a key that could name something else', async () => {
@@ -202,13 +217,22 @@ describe('the server with OBJECT_STORE=s3', () => {
 
   it('answers a failing bucket with a server fault and keeps no record of the upload', async () => {
     const bucket = await startS3Server()
-    const { app } = await build({ env: bucket.env })
+    const lines: string[] = []
+    const { app } = await build({
+      env: { ...bucket.env, LOG_LEVEL: 'info' },
+      logStream: { write: (line) => lines.push(line) },
+    })
     const member = await signIn(app)
     bucket.fail('PUT', 403, 'AccessDenied')
 
     const response = await fileUpload(app, member.headers)
     expect(response.statusCode).toBe(500)
-    expect(response.body).not.toContain(S3_TEST_CREDENTIALS.S3_SECRET_ACCESS_KEY)
+    expect(response.body).not.toContain('AccessDenied')
+    // the fault is logged, without the secret or a signature made with it
+    const log = lines.join('')
+    expect(log).toContain('AccessDenied')
+    expect(log).not.toContain(S3_TEST_CREDENTIALS.S3_SECRET_ACCESS_KEY)
+    expect(log).not.toMatch(/Signature=[0-9a-f]{64}/)
     expect(bucket.requests.filter((r) => r.method === 'PUT')).toHaveLength(1)
     expect(bucket.objects.size).toBe(0)
     expect(await app.db.selectFrom('files').selectAll().execute()).toEqual([])
