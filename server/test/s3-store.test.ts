@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto'
-import { readdir, rm, writeFile } from 'node:fs/promises'
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { mkdtemp } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import { resolvePicture } from '../src/services/pictures.ts'
@@ -97,15 +96,23 @@ describe('S3Driver', () => {
   it('takes the stock pictures once, under their keys', async () => {
     const bucket = await startS3Server()
     const driver = await driverOn(bucket)
-    const first = await copyStock(driver)
-    expect(first.copied).toContain('user/default_avatar.png')
-    expect(first.copied).toContain('public/share/教育/1.jpg')
+    const stock = await mkdtemp(join(tmpdir(), 'qiju-stock-fixture-'))
+    onTestFinished(() => rm(stock, { recursive: true, force: true }))
+    await mkdir(join(stock, 'user'), { recursive: true })
+    await mkdir(join(stock, 'public', 'share', '教育'), { recursive: true })
+    await writeFile(join(stock, 'user', 'default_avatar.png'), await picture(20, 20, 'png'))
+    await writeFile(join(stock, 'public', 'share', '教育', '1.jpg'), await picture(30, 20))
+    await writeFile(join(stock, 'user', 'notes.txt'), 'not a picture')
+
+    const first = await copyStock(driver, stock)
+    expect(first.copied).toEqual(['public/share/教育/1.jpg', 'user/default_avatar.png'])
     expect(bucket.objects.get('user/default_avatar.png')?.contentType).toBe('image/png')
     expect(bucket.objects.get('public/share/教育/1.jpg')?.contentType).toBe('image/jpeg')
-    expect(bucket.objects.size).toBe(first.copied.length)
+    expect(bucket.objects.size).toBe(2)
 
-    const again = await copyStock(driver)
-    expect(again).toEqual({ copied: [], kept: first.copied })
+    const again = await copyStock(driver, stock)
+    expect(again.copied).toEqual([])
+    expect(bucket.requests.filter((r) => r.method === 'PUT')).toHaveLength(2)
   })
 
   it('sends no request for a key that could name something else', async () => {

@@ -7,6 +7,7 @@
  *
  * Objects already there with the same size are left alone.
  */
+import { randomUUID } from 'node:crypto'
 import { copyFile, mkdtemp, readdir, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, relative, sep } from 'node:path'
@@ -14,6 +15,8 @@ import { fileURLToPath } from 'node:url'
 import { loadSettings, SettingsError } from '../settings.ts'
 import { LocalDriver, type ObjectDriver } from './drivers.ts'
 import { BUILT_IN_DIR, driverFor } from './object-store.ts'
+
+const COPIES_AT_A_TIME = 8
 
 export interface CopyReport {
   copied: string[]
@@ -29,26 +32,33 @@ export async function copyStock(target: ObjectDriver, from = BUILT_IN_DIR): Prom
     .map((entry) => relative(from, join(entry.parentPath, entry.name)).split(sep).join('/'))
     .sort()
   const scratch = await mkdtemp(join(tmpdir(), 'qiju-stock-'))
-  const report: CopyReport = { copied: [], kept: [] }
-  try {
-    for (const key of keys) {
-      const info = await stock.head(key)
-      if (info === null || info.contentType === null) continue
-      const there = await target.head(key)
-      if (there !== null && there.size === info.size) {
-        report.kept.push(key)
-        continue
-      }
-      // a driver may move the file it is given: hand it a copy
-      const copy = join(scratch, 'picture')
-      await copyFile(stock.fileOf(key) as string, copy)
+  const copied = new Set<string>()
+  const copyOne = async (key: string) => {
+    const info = await stock.head(key)
+    if (info === null || info.contentType === null) return
+    const there = await target.head(key)
+    if (there !== null && there.size === info.size) return
+    // a driver may move the file it is given: hand it a copy
+    const copy = join(scratch, randomUUID())
+    await copyFile(stock.fileOf(key) as string, copy)
+    try {
       await target.put(key, copy, info.contentType)
+    } finally {
       await rm(copy, { force: true })
-      report.copied.push(key)
     }
+    copied.add(key)
+  }
+  try {
+    const queue = [...keys]
+    const worker = async () => {
+      for (let key = queue.shift(); key !== undefined; key = queue.shift()) await copyOne(key)
+    }
+    await Promise.all(Array.from({ length: COPIES_AT_A_TIME }, worker))
   } finally {
     await rm(scratch, { recursive: true, force: true })
   }
+  const report: CopyReport = { copied: [], kept: [] }
+  for (const key of keys) (copied.has(key) ? report.copied : report.kept).push(key)
   return report
 }
 
