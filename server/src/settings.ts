@@ -147,11 +147,6 @@ export function loadSettings(env: Env = process.env): Settings {
   const dataDir = resolve(process.cwd(), text('DATA_DIR') ?? './data')
   const appDir = resolve(process.cwd(), text('APP_DIR') ?? DEFAULT_APP_DIR)
 
-  const publicUrl = (text('PUBLIC_URL') ?? `http://localhost:${port}`).replace(/\/+$/, '')
-  if (!HTTP_ADDRESS.test(publicUrl)) {
-    problems.push(`PUBLIC_URL must be an http(s) address without query, got "${publicUrl}"`)
-  }
-
   const address = (name: string, fallback: string) => {
     const value = (text(name) ?? fallback).replace(/\/+$/, '')
     if (!HTTP_ADDRESS.test(value)) {
@@ -159,6 +154,7 @@ export function loadSettings(env: Env = process.env): Settings {
     }
     return value
   }
+  const publicUrl = address('PUBLIC_URL', `http://localhost:${port}`)
   const ossHost = address('OSS_HOST', `${publicUrl}/oss`)
   const imageHost = address('IMAGE_HOST', ossHost)
   const ossAccessKeyId = text('OSS_ACCESS_KEY_ID') ?? 'qiju-local'
