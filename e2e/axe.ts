@@ -19,13 +19,13 @@ export interface Finding {
 }
 
 /**
- * Rules left out, each with its reason.
- * - `color-contrast` stays on, but text over a picture (the daily cover, a source's banner)
- *   cannot be measured by axe and comes back as "incomplete", never as a violation.
+ * Rules left out, by id, each with its reason. None is: every rule runs. (Text over a picture,
+ * the daily cover's digits, cannot be measured by axe's contrast rule, which reports it as
+ * "incomplete" rather than as a violation; its colours are chosen for the cover.)
  */
 export const EXCLUDED_RULES: Record<string, string> = {}
 
-/** Runs axe over the whole document and gives its critical and serious violations. */
+/** Runs axe over the whole document and gives its violations, of every impact. */
 export async function axeFindings(page: Page): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   const findings = await page.evaluate(async (excluded) => {
@@ -59,9 +59,26 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
   return findings
 }
 
-/** The findings that fail a screen: critical and serious ones. */
+/**
+ * Rules of lesser impact that the app keeps all the same: every screen has its content in
+ * landmarks (one main, at most one banner, landmarks told apart), and headings with words, in
+ * order.
+ */
+export const KEPT_RULES = [
+  'region',
+  'landmark-one-main',
+  'landmark-no-duplicate-banner',
+  'landmark-no-duplicate-main',
+  'landmark-unique',
+  'empty-heading',
+  'heading-order',
+]
+
+/** The findings that fail a screen: critical and serious ones, and those of the kept rules. */
 export const blocking = (findings: Finding[]) =>
-  findings.filter((f) => f.impact === 'critical' || f.impact === 'serious')
+  findings.filter(
+    (f) => f.impact === 'critical' || f.impact === 'serious' || KEPT_RULES.includes(f.rule),
+  )
 
 export const describeFindings = (findings: Finding[]) =>
   findings
