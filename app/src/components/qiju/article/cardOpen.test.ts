@@ -12,12 +12,6 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-/** The words that name an element through `aria-labelledby`. */
-const labelOf = (el: Element) =>
-  (el.getAttribute('aria-labelledby') ?? '')
-    .split(' ')
-    .map((id) => document.getElementById(id)?.textContent?.trim())
-
 describe.each([
   ['QjArticleCard', QjArticleCard, true],
   ['QjArticleCard2', QjArticleCard2, true],
@@ -29,9 +23,7 @@ describe.each([
     const wrapper = mount(Card, { props: { data }, attachTo: document.body })
     const open = wrapper.findAll('button.qj-open')
     expect(open).toHaveLength(1)
-    expect(labelOf(open[0].element)).toEqual(
-      titled ? ['山鬼', '若有人兮山之阿'] : ['若有人兮山之阿'],
-    )
+    expect(open[0].attributes('aria-label')).toBe(titled ? '山鬼 若有人兮山之阿' : '若有人兮山之阿')
   })
 
   it('Enter on it opens the article once; the author button opens the author only', async () => {
