@@ -188,6 +188,12 @@ describe('dark theme', { timeout: 180_000 }, () => {
       await sheet.waitFor({ state: 'visible' })
       await shot(page, 'comfort-dark-sheet')
       assert.deepEqual(await lowContrast(page), [])
+
+      await openScreen(page, '/pages/message/message', '.message-page__entry')
+      await page.locator('.message-page__clean').click()
+      await page.locator('.van-dialog').waitFor({ state: 'visible' })
+      await shot(page, 'comfort-dark-dialog')
+      assert.deepEqual(await lowContrast(page), [])
     }))
 
   it('chosen on the settings page, it stays over a reload whatever the system says', () =>
