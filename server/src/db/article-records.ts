@@ -1,5 +1,6 @@
-import type { Archive, Article, Author, Ranking, UserAction } from '@qiju/contract'
+import type { Archive, Article, Author, Ranking } from '@qiju/contract'
 import { ARCHIVE_COLUMNS } from './archives.repository.ts'
+import { articleMarksRepository } from './article-marks.repository.ts'
 import type { ArticleRow } from './articles.table.ts'
 import type { Db } from './index.ts'
 import { usersById } from './people.repository.ts'
@@ -78,38 +79,7 @@ export function articleRecords(db: Db) {
     return byArticle
   }
 
-  /** The member's like, share and collect marks on each of the articles. */
-  async function actionsOf(viewerId: number, ids: number[]): Promise<Map<number, UserAction>> {
-    const actions = new Map<number, UserAction>(
-      ids.map((id) => [id, { is_like: 0, is_collect: 0, is_share: 0 }]),
-    )
-    if (ids.length === 0) return actions
-    const [likes, shares, collects] = await Promise.all([
-      db
-        .selectFrom('article_likes')
-        .select('article_id')
-        .where('user_id', '=', viewerId)
-        .where('article_id', 'in', ids)
-        .execute(),
-      db
-        .selectFrom('article_shares')
-        .select('article_id')
-        .where('user_id', '=', viewerId)
-        .where('article_id', 'in', ids)
-        .execute(),
-      db
-        .selectFrom('folder_links')
-        .select('article_id')
-        .distinct()
-        .where('user_id', '=', viewerId)
-        .where('article_id', 'in', ids)
-        .execute(),
-    ])
-    for (const { article_id } of likes) actions.get(article_id)!.is_like = 1
-    for (const { article_id } of shares) actions.get(article_id)!.is_share = 1
-    for (const { article_id } of collects) actions.get(article_id)!.is_collect = 1
-    return actions
-  }
+  const { marksOf: actionsOf } = articleMarksRepository(db)
 
   /** The records of article rows, in their order, with everything nested that the app reads. */
   async function toArticles(

@@ -16,6 +16,9 @@ export function articlesRepository(db: Db) {
       return toArticles(await listRows(db, filter, options), options.viewerId)
     },
 
+    /** The member's marks on each of these articles. */
+    marksOf: actionsOf,
+
     /** The public articles of these ids, in this order. */
     async publicByIds(ids: number[], viewerId: number | null): Promise<Article[]> {
       if (ids.length === 0) return []
