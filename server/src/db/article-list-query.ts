@@ -2,6 +2,7 @@ import type { ArticleType, IndexCategory, SortOrder } from '@qiju/contract'
 import { sql, type ExpressionBuilder, type SqlBool } from 'kysely'
 import { ARTICLE_COLUMNS, type ArticleColumns } from './article-records.ts'
 import { articleSearchRepository } from './article-search.repository.ts'
+import { idTable } from './id-lists.ts'
 import type { ArticleCategory } from './articles.table.ts'
 import type { Database } from './database.ts'
 import type { Db } from './index.ts'
@@ -144,7 +145,7 @@ function source(
 ): [FromArticles, 'keyword' | 'tag' | 'follows' | null] {
   if (candidates) {
     const query = db
-      .selectFrom(articleSearchRepository(db).idTable(candidates).as('k'))
+      .selectFrom(idTable(candidates).as('k'))
       .crossJoin('articles as a')
       .whereRef('a.article_id', '=', 'k.article_id')
     return [query as unknown as FromArticles, 'keyword']

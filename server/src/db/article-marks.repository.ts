@@ -1,6 +1,7 @@
 import type { ArticleActionType, UserAction } from '@qiju/contract'
 import { CompiledQuery, sql } from 'kysely'
 import type { ArticleRow } from './articles.table.ts'
+import { inIdList } from './id-lists.ts'
 import { minus, plus, type Db } from './index.ts'
 
 /** Which mark a row of `marksOf` is. */
@@ -14,16 +15,15 @@ const COLLECT = 3
  * so the text is the same for every page and SQLite prepares it once.
  */
 function marksStatement(db: Db): string {
-  const among = (ids: string) => sql`article_id in (select value from json_each(${ids}))`
   return sql`
     select article_id, ${sql.lit(LIKE)} as mark from article_likes
-      where user_id = ${0} and ${among('[]')}
+      where user_id = ${0} and ${inIdList('article_id')}
     union all
     select article_id, ${sql.lit(SHARE)} from article_shares
-      where user_id = ${0} and ${among('[]')}
+      where user_id = ${0} and ${inIdList('article_id')}
     union all
     select article_id, ${sql.lit(COLLECT)} from folder_links
-      where user_id = ${0} and ${among('[]')}`.compile(db).sql
+      where user_id = ${0} and ${inIdList('article_id')}`.compile(db).sql
 }
 
 /** The members' like and share marks on articles, with the counters they feed. */

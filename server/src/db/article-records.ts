@@ -1,9 +1,10 @@
-import type { Archive, Article, Author, Ranking } from '@qiju/contract'
+import type { Archive, Article, Author, Ranking, User } from '@qiju/contract'
 import { ARCHIVE_COLUMNS } from './archives.repository.ts'
 import { articleMarksRepository } from './article-marks.repository.ts'
 import type { ArticleRow } from './articles.table.ts'
 import type { Db } from './index.ts'
-import { usersById } from './people.repository.ts'
+import { byIdList, inIdList } from './id-lists.ts'
+import { USER_COLUMNS, toUser } from './people.repository.ts'
 
 /** The columns of an article that a record is made of. */
 export const ARTICLE_COLUMNS = [
@@ -50,28 +51,38 @@ export type ArticleColumns = Pick<
  * poster, the author, the source, the tag titles, the viewer's marks) read for all rows at once.
  */
 export function articleRecords(db: Db) {
+  const users = byIdList(db, db.selectFrom('users').select(USER_COLUMNS).where(inIdList('user_id')))
+  const archives = byIdList(
+    db,
+    db.selectFrom('archives').select(ARCHIVE_COLUMNS).where(inIdList('archive_id')),
+  )
+  const tags = byIdList(
+    db,
+    db
+      .selectFrom('article_tags')
+      .innerJoin('tags', 'tags.tag_id', 'article_tags.tag_id')
+      .select(['article_tags.article_id', 'tags.title'])
+      .where(inIdList('article_tags.article_id'))
+      .orderBy('article_tags.article_id')
+      .orderBy('article_tags.position'),
+  )
+
+  async function usersOf(ids: Set<number>): Promise<Map<number, User>> {
+    if (ids.size === 0) return new Map()
+    const rows = await users([...ids])
+    return new Map(rows.map((row) => [row.user_id, toUser(row)]))
+  }
+
   async function archivesById(ids: number[]): Promise<Map<number, Archive>> {
     if (ids.length === 0) return new Map()
-    const rows = await db
-      .selectFrom('archives')
-      .select(ARCHIVE_COLUMNS)
-      .where('archive_id', 'in', ids)
-      .execute()
+    const rows = await archives(ids)
     return new Map(rows.map((row) => [row.archive_id, row]))
   }
 
   async function tagsByArticle(ids: number[]): Promise<Map<number, string[]>> {
     const byArticle = new Map<number, string[]>()
     if (ids.length === 0) return byArticle
-    const rows = await db
-      .selectFrom('article_tags')
-      .innerJoin('tags', 'tags.tag_id', 'article_tags.tag_id')
-      .select(['article_tags.article_id', 'tags.title'])
-      .where('article_tags.article_id', 'in', ids)
-      .orderBy('article_tags.article_id')
-      .orderBy('article_tags.position')
-      .execute()
-    for (const row of rows) {
+    for (const row of await tags(ids)) {
       const titles = byArticle.get(row.article_id) ?? []
       titles.push(row.title)
       byArticle.set(row.article_id, titles)
@@ -96,7 +107,7 @@ export function articleRecords(db: Db) {
       if (row.archive_id !== null) archiveIds.add(row.archive_id)
     }
     const [users, archives, tags, actions] = await Promise.all([
-      usersById(db, userIds),
+      usersOf(userIds),
       archivesById([...archiveIds]),
       tagsByArticle(ids),
       viewerId === null ? null : actionsOf(viewerId, ids),
