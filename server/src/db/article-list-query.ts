@@ -1,5 +1,5 @@
 import type { ArticleType, IndexCategory, SortOrder } from '@qiju/contract'
-import { sql, type ExpressionBuilder, type SqlBool } from 'kysely'
+import { CompiledQuery, sql, type ExpressionBuilder, type SqlBool } from 'kysely'
 import { ARTICLE_COLUMNS, type ArticleColumns } from './article-records.ts'
 import { articleSearchRepository } from './article-search.repository.ts'
 import { idTable } from './id-lists.ts'
@@ -103,6 +103,10 @@ export async function listRows(
       fromLinks: readsFromLinks(found.article_total, found.articles ?? 0, end),
     }
   }
+  if (filter.followedBy !== undefined && isFollowFeed(filter)) {
+    const rows = await followFeedRows(db, filter.followedBy, filter.type, options)
+    if (rows) return rows
+  }
   let candidates: number[] | null = null
   if (filter.keyword !== undefined && filter.keyword !== '') {
     const found = await db
@@ -115,6 +119,81 @@ export async function listRows(
     if (candidates?.length === 0) return []
   }
   return listQuery(db, filter, options, tag, candidates).execute()
+}
+
+/** One followed member's newest public posts of one kind (`followFeedRows`), compiled once. */
+let newestText: string | undefined
+
+/** The most people followed for which the follow feed is read poster by poster. */
+export const FEED_POSTERS_MOST = 50
+
+/** A follow feed with nothing but a kind to narrow it (the feed page). */
+const isFollowFeed = (filter: ArticleFilter) =>
+  Object.entries(filter).every(
+    ([name, value]) => value === undefined || name === 'followedBy' || name === 'type',
+  )
+
+/**
+ * The follow feed read poster by poster: each followed member's newest public posts of each
+ * kind, at most to the end of the page, are a short range of his own index (`articles_poster`),
+ * and the page is the newest of those together. Joined in SQL instead, every post of every
+ * followed member is read and sorted for each page (700 rows for the demo member on a million
+ * articles). Null for a member who follows too many for this to be the cheaper way.
+ */
+async function followFeedRows(
+  db: Db,
+  memberId: number,
+  type: ArticleType | undefined,
+  options: ListOptions,
+): Promise<ArticleColumns[] | null> {
+  const posters = await db
+    .selectFrom('follows')
+    .select('follow_id')
+    .where('user_id', '=', memberId)
+    .limit(FEED_POSTERS_MOST + 1)
+    .execute()
+  if (posters.length > FEED_POSTERS_MOST) return null
+  const end = options.offset + options.limit
+  newestText ??= db
+    .selectFrom('articles')
+    .select(['article_id', 'created_at'])
+    .where('create_user_id', '=', 0)
+    .where('type', '=', 0)
+    .where('is_open', '=', 0)
+    .orderBy('created_at', 'desc')
+    .orderBy('article_id', 'desc')
+    .limit(0)
+    .compile().sql
+  const text = newestText
+  const newest = async (posterId: number, kind: ArticleType) => {
+    const { rows } = await db.executeQuery<{ article_id: number; created_at: string }>(
+      CompiledQuery.raw(text, [posterId, kind, 0, end]),
+    )
+    return rows
+  }
+  const kinds: ArticleType[] = type === undefined ? [0, 1] : [type]
+  const found = (
+    await Promise.all(
+      posters.flatMap(({ follow_id }) => kinds.map((kind) => newest(follow_id, kind))),
+    )
+  ).flat()
+  found.sort((x, y) =>
+    x.created_at === y.created_at
+      ? y.article_id - x.article_id
+      : x.created_at < y.created_at
+        ? 1
+        : -1,
+  )
+  const ids = found.slice(options.offset, end).map((row) => row.article_id)
+  if (ids.length === 0) return []
+  const rows = await db
+    .selectFrom(idTable(ids).as('k'))
+    .crossJoin('articles as a')
+    .whereRef('a.article_id', '=', 'k.article_id')
+    .select(ARTICLE_COLUMNS)
+    .execute()
+  const byId = new Map(rows.map((row) => [row.article_id, row]))
+  return ids.flatMap((id) => byId.get(id) ?? [])
 }
 
 /**

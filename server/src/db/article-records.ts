@@ -1,10 +1,10 @@
-import type { Archive, Article, Author, Ranking, User } from '@qiju/contract'
+import type { Archive, Article, Author, Ranking } from '@qiju/contract'
 import { ARCHIVE_COLUMNS } from './archives.repository.ts'
 import { articleMarksRepository } from './article-marks.repository.ts'
 import type { ArticleRow } from './articles.table.ts'
 import type { Db } from './index.ts'
 import { byIdList, inIdList } from './id-lists.ts'
-import { USER_COLUMNS, toUser } from './people.repository.ts'
+import { usersById } from './people.repository.ts'
 
 /** The columns of an article that a record is made of. */
 export const ARTICLE_COLUMNS = [
@@ -51,7 +51,6 @@ export type ArticleColumns = Pick<
  * poster, the author, the source, the tag titles, the viewer's marks) read for all rows at once.
  */
 export function articleRecords(db: Db) {
-  const users = byIdList(db, db.selectFrom('users').select(USER_COLUMNS).where(inIdList('user_id')))
   const archives = byIdList(
     db,
     db.selectFrom('archives').select(ARCHIVE_COLUMNS).where(inIdList('archive_id')),
@@ -66,12 +65,6 @@ export function articleRecords(db: Db) {
       .orderBy('article_tags.article_id')
       .orderBy('article_tags.position'),
   )
-
-  async function usersOf(ids: Set<number>): Promise<Map<number, User>> {
-    if (ids.size === 0) return new Map()
-    const rows = await users([...ids])
-    return new Map(rows.map((row) => [row.user_id, toUser(row)]))
-  }
 
   async function archivesById(ids: number[]): Promise<Map<number, Archive>> {
     if (ids.length === 0) return new Map()
@@ -107,7 +100,7 @@ export function articleRecords(db: Db) {
       if (row.archive_id !== null) archiveIds.add(row.archive_id)
     }
     const [users, archives, tags, actions] = await Promise.all([
-      usersOf(userIds),
+      usersById(db, userIds),
       archivesById([...archiveIds]),
       tagsByArticle(ids),
       viewerId === null ? null : actionsOf(viewerId, ids),

@@ -20,18 +20,24 @@ export function idTable(ids: readonly number[]) {
   }>`(select value as article_id from json_each(${JSON.stringify(ids)}))`
 }
 
-/**
- * A query whose only parameter is an `inIdList`, compiled now; the function runs it for a list
- * of ids and gives its rows.
- */
+/** The SQL text of a query whose only parameter is an `inIdList`, to run with `runByIdList`. */
+export function idListText(query: Compilable<unknown>): string {
+  const { sql: text, parameters } = query.compile()
+  if (parameters.length !== 1) throw new Error('a query by a list of ids has that list alone')
+  return text
+}
+
+/** Runs an `idListText` on `db` for a list of ids and gives its rows. */
+export async function runByIdList<R>(db: Db, text: string, ids: readonly number[]): Promise<R[]> {
+  const { rows } = await db.executeQuery<R>(CompiledQuery.raw(text, [JSON.stringify(ids)]))
+  return rows
+}
+
+/** A query whose only parameter is an `inIdList`, compiled now, as a function of the ids. */
 export function byIdList<R>(
   db: Db,
   query: Compilable<R>,
 ): (ids: readonly number[]) => Promise<R[]> {
-  const { sql: text, parameters } = query.compile()
-  if (parameters.length !== 1) throw new Error('a query by a list of ids has that list alone')
-  return async (ids) => {
-    const { rows } = await db.executeQuery<R>(CompiledQuery.raw(text, [JSON.stringify(ids)]))
-    return rows
-  }
+  const text = idListText(query)
+  return (ids) => runByIdList<R>(db, text, ids)
 }

@@ -1,4 +1,5 @@
 import type { Author, Gender, Paging, User } from '@qiju/contract'
+import { idListText, inIdList, runByIdList } from './id-lists.ts'
 import type { Db } from './index.ts'
 import type { ArticleRow } from './articles.table.ts'
 import type { UserRow } from './users.table.ts'
@@ -45,15 +46,15 @@ export function toUser(row: UserColumns): User {
   }
 }
 
+/** The statement of `usersById`, compiled on its first run (the same text for every database). */
+let usersText: string | undefined
+
 /** The User records of these ids (nulls and repeats allowed), by id; ids not found are left out. */
 export async function usersById(db: Db, ids: Iterable<number | null>): Promise<Map<number, User>> {
   const wanted = [...new Set([...ids].filter((id): id is number => id !== null))]
   if (wanted.length === 0) return new Map()
-  const rows = await db
-    .selectFrom('users')
-    .select(USER_COLUMNS)
-    .where('user_id', 'in', wanted)
-    .execute()
+  usersText ??= idListText(db.selectFrom('users').select(USER_COLUMNS).where(inIdList('user_id')))
+  const rows = await runByIdList<UserColumns>(db, usersText, wanted)
   return new Map(rows.map((row) => [row.user_id, toUser(row)]))
 }
 
