@@ -1,5 +1,5 @@
 import type { ArticleType, IndexCategory, SortOrder } from '@qiju/contract'
-import { CompiledQuery, sql, type ExpressionBuilder, type SqlBool } from 'kysely'
+import { sql, type ExpressionBuilder, type SqlBool } from 'kysely'
 import { ARTICLE_COLUMNS, type ArticleColumns } from './article-records.ts'
 import { articleSearchRepository } from './article-search.repository.ts'
 import { idTable } from './id-lists.ts'
@@ -104,8 +104,7 @@ export async function listRows(
     }
   }
   if (filter.followedBy !== undefined && isFollowFeed(filter)) {
-    const rows = await followFeedRows(db, filter.followedBy, filter.type, options)
-    if (rows) return rows
+    return followFeedRows(db, filter.followedBy, filter.type, options)
   }
   let candidates: number[] | null = null
   if (filter.keyword !== undefined && filter.keyword !== '') {
@@ -121,12 +120,6 @@ export async function listRows(
   return listQuery(db, filter, options, tag, candidates).execute()
 }
 
-/** One followed member's newest public posts of one kind (`followFeedRows`), compiled once. */
-let newestText: string | undefined
-
-/** The most people followed for which the follow feed is read poster by poster. */
-export const FEED_POSTERS_MOST = 50
-
 /** A follow feed with nothing but a kind to narrow it (the feed page). */
 const isFollowFeed = (filter: ArticleFilter) =>
   Object.entries(filter).every(
@@ -134,58 +127,33 @@ const isFollowFeed = (filter: ArticleFilter) =>
   )
 
 /**
- * The follow feed read poster by poster: each followed member's newest public posts of each
- * kind, at most to the end of the page, are a short range of his own index (`articles_poster`),
- * and the page is the newest of those together. Joined in SQL instead, every post of every
- * followed member is read and sorted for each page (700 rows for the demo member on a million
- * articles). Null for a member who follows too many for this to be the cheaper way.
+ * The follow feed in two steps: the page's ids first, from the followed members' posts on the
+ * index of a poster's posts by kind and visibility (migration 0410) without reading a row, then
+ * those rows. Read in one step, every post of every followed member was read whole to be sorted,
+ * for every page (685 rows for the demo member on a million articles).
  */
 async function followFeedRows(
   db: Db,
   memberId: number,
   type: ArticleType | undefined,
   options: ListOptions,
-): Promise<ArticleColumns[] | null> {
-  const posters = await db
-    .selectFrom('follows')
-    .select('follow_id')
-    .where('user_id', '=', memberId)
-    .limit(FEED_POSTERS_MOST + 1)
+): Promise<ArticleColumns[]> {
+  let query = db
+    .selectFrom('follows as f')
+    .crossJoin('articles as a')
+    .whereRef('a.create_user_id', '=', 'f.follow_id')
+    .where('f.user_id', '=', memberId)
+    .where('a.is_open', '=', 0)
+  if (type !== undefined) query = query.where('a.type', '=', type)
+  const found = await query
+    .select('a.article_id')
+    .orderBy('a.created_at', 'desc')
+    .orderBy('a.article_id', 'desc')
+    .limit(options.limit)
+    .offset(options.offset)
     .execute()
-  if (posters.length > FEED_POSTERS_MOST) return null
-  const end = options.offset + options.limit
-  newestText ??= db
-    .selectFrom('articles')
-    .select(['article_id', 'created_at'])
-    .where('create_user_id', '=', 0)
-    .where('type', '=', 0)
-    .where('is_open', '=', 0)
-    .orderBy('created_at', 'desc')
-    .orderBy('article_id', 'desc')
-    .limit(0)
-    .compile().sql
-  const text = newestText
-  const newest = async (posterId: number, kind: ArticleType) => {
-    const { rows } = await db.executeQuery<{ article_id: number; created_at: string }>(
-      CompiledQuery.raw(text, [posterId, kind, 0, end]),
-    )
-    return rows
-  }
-  const kinds: ArticleType[] = type === undefined ? [0, 1] : [type]
-  const found = (
-    await Promise.all(
-      posters.flatMap(({ follow_id }) => kinds.map((kind) => newest(follow_id, kind))),
-    )
-  ).flat()
-  found.sort((x, y) =>
-    x.created_at === y.created_at
-      ? y.article_id - x.article_id
-      : x.created_at < y.created_at
-        ? 1
-        : -1,
-  )
-  const ids = found.slice(options.offset, end).map((row) => row.article_id)
-  if (ids.length === 0) return []
+  if (found.length === 0) return []
+  const ids = found.map((row) => row.article_id)
   const rows = await db
     .selectFrom(idTable(ids).as('k'))
     .crossJoin('articles as a')

@@ -3,10 +3,10 @@ import type { Kysely } from 'kysely'
 // Migrations see the database as it was when they were written, not as *.table.ts say today.
 
 /**
- * A poster's public posts of one kind, newest first, from the index alone: the follow feed reads
- * each followed member's newest ones (db/article-list-query.ts, `followFeedRows`), and with
- * `is_open` outside the index every post walked was a read of its row. About 3 s to build on a
- * million articles, once.
+ * A poster's public posts (of one kind or both) in the order of the feeds, from the index alone:
+ * the follow feed sorts the ids of the followed members' public posts for each page
+ * (db/article-list-query.ts, `followFeedRows`), and with `is_open` outside the index every one of
+ * them was a read of its row. Built once, on the first start after the upgrade.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
