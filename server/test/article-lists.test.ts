@@ -158,7 +158,10 @@ describe('every list reads an index that fits it', () => {
         'the square',
         { type: 1, twoPerPoster: true },
         {},
-        [/SEARCH a USING INDEX articles_feed_new/, /SEARCH b USING (COVERING )?INDEX articles_poster/],
+        [
+          /SEARCH a USING INDEX articles_feed_new/,
+          /SEARCH b USING (COVERING )?INDEX articles_poster/,
+        ],
       ],
       ['both kinds', {}, {}, [/INDEX articles_both_new/]],
       ['both kinds, hottest', {}, { sort: 'hot' }, [/INDEX articles_both_hotness/]],
