@@ -94,16 +94,6 @@ export function articleSearchRepository(db: Db) {
       )
       return rows.length > most ? null : rows.map((row) => row.article_id)
     },
-
-    /**
-     * Articles read from a list of ids, as `k` with one column `article_id`: a table-valued
-     * JSON array, so that the list is one bound parameter however long it is.
-     */
-    idTable(ids: number[]) {
-      return sql<{
-        article_id: number
-      }>`(select value as article_id from json_each(${JSON.stringify(ids)}))`
-    },
   }
 }
 

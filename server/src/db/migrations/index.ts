@@ -5,6 +5,7 @@ import * as m0100 from './0100_content_hot_and_grams.ts'
 import * as m0200 from './0200_people_author_names.ts'
 import * as m0300 from './0300_articles_both_kinds.ts'
 import * as m0400 from './0400_article_search.ts'
+import * as m0410 from './0410_articles_poster_open.ts'
 
 /**
  * Every migration, by name. Names sort in the order they run; to change the schema, add a file
@@ -17,4 +18,5 @@ export const migrations: Record<string, Migration> = {
   '0200_people_author_names': m0200,
   '0300_articles_both_kinds': m0300,
   '0400_article_search': m0400,
+  '0410_articles_poster_open': m0410,
 }
