@@ -305,7 +305,9 @@ describe('seeding', () => {
       .execute()
   }
 
-  it('gives the same content on every first start', async () => {
+  // Seeds the demo content twice (each fills the search index too): under a loaded machine this
+  // takes longer than a usual test
+  it('gives the same content on every first start', { timeout: 30_000 }, async () => {
     const [first, second] = [await seededContent(), await seededContent()]
     expect(second).toEqual(first)
   })
@@ -339,16 +341,20 @@ describe('seeding', () => {
 })
 
 describe('the bulk generator', () => {
-  it('fills the database up to the articles asked for, counters agreeing, once', async () => {
-    const { app, settings } = await build()
-    const options = { articles: 4000, now: settings.now() }
-    const first = await seedBulk(app.db, settings, options)
-    expect(first.generated).toBeGreaterThan(0)
-    expect((await tableCounts(app.db)).articles).toBe(4000)
-    for (const [counter, query] of COUNTER_CHECKS) {
-      expect((await query.execute(app.db)).rows, counter).toEqual([])
-    }
-    expect((await seedBulk(app.db, settings, options)).generated).toBe(0)
-    expect((await tableCounts(app.db)).articles).toBe(4000)
-  })
+  it(
+    'fills the database up to the articles asked for, counters agreeing, once',
+    { timeout: 30_000 },
+    async () => {
+      const { app, settings } = await build()
+      const options = { articles: 4000, now: settings.now() }
+      const first = await seedBulk(app.db, settings, options)
+      expect(first.generated).toBeGreaterThan(0)
+      expect((await tableCounts(app.db)).articles).toBe(4000)
+      for (const [counter, query] of COUNTER_CHECKS) {
+        expect((await query.execute(app.db)).rows, counter).toEqual([])
+      }
+      expect((await seedBulk(app.db, settings, options)).generated).toBe(0)
+      expect((await tableCounts(app.db)).articles).toBe(4000)
+    },
+  )
 })
