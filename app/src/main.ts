@@ -10,6 +10,7 @@ import { installStore } from './store/index.ts'
 import { installPagedList } from './components/paged-list/index.ts'
 import { installSessionGuard } from './common/session.ts'
 import { installOffline } from './common/offline.ts'
+import { preloadOverlays } from './platform/ui/index.ts'
 
 // 1. The store, whose user module reads the stored sign-in state now.
 const store = installStore()
@@ -23,6 +24,13 @@ installPagedList(app)
 installSessionGuard()
 // What was read stays readable offline; the worker is registered once the page has loaded.
 installOffline()
+// Toasts and dialogs are not on the first screen; nearly all follow a tap, so their code is
+// fetched at the first touch (and by the first call otherwise).
+window.addEventListener('pointerdown', () => void preloadOverlays().catch(() => {}), {
+  once: true,
+  capture: true,
+  passive: true,
+})
 installContainer(app, appDef, {
   onAppVisibility: (visible) => devLog('log', visible ? 'App Show' : 'App Hide'),
 })

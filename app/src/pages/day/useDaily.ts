@@ -1,7 +1,7 @@
 import { computed, shallowRef, type Ref } from 'vue'
-import dayjs from 'dayjs'
 import { GetArticleDaily, type Article } from '@qiju/contract'
 import { G } from '@/common/global/index.ts'
+import { readTime } from '@/common/global/date.ts'
 import type { RequestClient } from '@/common/global/request.ts'
 import { reportUnserved } from '@/common/offline.ts'
 
@@ -27,17 +27,16 @@ export function cardHeights(available: number): { cover_height: number; content_
 }
 
 /** Reads `ranking_at` as a local date: "2026-03-04", "2026-03-04T00:00:00" or a full time. */
-function readDay(time: string | number | Date | undefined | null): dayjs.Dayjs | null {
+function readDay(time: string | number | Date | undefined | null): Date | null {
   if (time === undefined || time === null || time === '') return null
-  const d = dayjs(time)
-  return d.isValid() ? d : null
+  return readTime(time)
 }
 
 /** The two large digits of the day of month: 5 gives "0" "5", 31 gives "3" "1". */
 export function getNumberByDate(time: string | number | Date | undefined | null): [string, string] {
   const d = readDay(time)
   if (!d) return ['', '']
-  const day = String(d.date())
+  const day = String(d.getDate())
   return day.length < 2 ? ['0', day] : [day[0], day[1]]
 }
 
@@ -48,7 +47,7 @@ export function getShowDate(
 ): string {
   const d = readDay(time)
   if (!d) return ''
-  return `${d.format('YYYY')}. ${d.format('MM')} ${weekday(d.toDate())}`
+  return `${d.getFullYear()}. ${String(d.getMonth() + 1).padStart(2, '0')} ${weekday(d)}`
 }
 
 /** A card position that lies inside a list of `length` cards (0 for an empty list). */

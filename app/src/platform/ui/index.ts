@@ -2,10 +2,38 @@
  * Toasts, modal dialogs, the loading indicator and action sheets as promise wrappers over
  * Vant, so that screens never touch Vant's imperative calls themselves.
  */
-import { showToast as vantToast, showLoadingToast, closeToast } from 'vant'
-import { showDialog, closeDialog } from 'vant'
-import 'vant/es/toast/style/index.mjs'
-import 'vant/es/dialog/style/index.mjs'
+type VantCalls = typeof import('./vant-calls.ts')
+
+let calls: VantCalls | undefined
+let loading: Promise<VantCalls> | undefined
+
+/** Starts loading Vant's toast and dialog (once); the launch calls it after the first paint. */
+export function preloadOverlays(): Promise<VantCalls> {
+  loading ??= import('./vant-calls.ts').then(
+    (m) => (calls = m),
+    (err: unknown) => {
+      // a chunk that could not load is asked for again by the next call
+      loading = undefined
+      throw err
+    },
+  )
+  return loading
+}
+
+/**
+ * Runs `use` with Vant's calls: at once when they have loaded, else when they arrive. Calls
+ * made while loading keep their order, so a loading indicator closed before it could show
+ * never shows.
+ */
+function withVant<T>(use: (vant: VantCalls) => T): Promise<T> {
+  if (calls) return Promise.resolve(use(calls))
+  return preloadOverlays().then(use)
+}
+
+/** `withVant` for the calls nobody waits on. */
+function soon(use: (vant: VantCalls) => unknown): void {
+  withVant(use).catch(() => {})
+}
 
 export interface ToastOptions {
   title: string
@@ -31,34 +59,38 @@ export function showToast(options: ToastOptions | string): void {
         : o.icon === 'loading'
           ? 'loading'
           : 'text'
-  vantToast({
-    type,
-    message: o.title,
-    duration: o.duration ?? 1500,
-    forbidClick: o.mask ?? false,
-    position: o.position ?? 'middle',
-    wordBreak: 'break-word',
-  })
+  soon((vant) =>
+    vant.showToast({
+      type,
+      message: o.title,
+      duration: o.duration ?? 1500,
+      forbidClick: o.mask ?? false,
+      position: o.position ?? 'middle',
+      wordBreak: 'break-word',
+    }),
+  )
 }
 
 export function hideToast(): void {
-  closeToast()
+  soon((vant) => vant.closeToast())
 }
 
 export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
   loadingShown = true
-  showLoadingToast({
-    message: options.title ?? '',
-    duration: 0,
-    forbidClick: options.mask ?? true,
-  })
+  soon((vant) =>
+    vant.showLoadingToast({
+      message: options.title ?? '',
+      duration: 0,
+      forbidClick: options.mask ?? true,
+    }),
+  )
 }
 
 /** Closes the loading indicator; a toast shown after it stays. */
 export function hideLoading(): void {
   if (!loadingShown) return
   loadingShown = false
-  closeToast()
+  soon((vant) => vant.closeToast())
 }
 
 export interface ModalOptions {
@@ -78,15 +110,17 @@ export interface ModalResult {
 
 export async function showModal(options: ModalOptions): Promise<ModalResult> {
   try {
-    await showDialog({
-      title: options.title || undefined,
-      message: options.content ?? '',
-      showCancelButton: options.showCancel ?? true,
-      cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonText: options.confirmText ?? '确定',
-      confirmButtonColor: options.confirmColor,
-      messageAlign: 'center',
-    })
+    await withVant((vant) =>
+      vant.showDialog({
+        title: options.title || undefined,
+        message: options.content ?? '',
+        showCancelButton: options.showCancel ?? true,
+        cancelButtonText: options.cancelText ?? '取消',
+        confirmButtonText: options.confirmText ?? '确定',
+        confirmButtonColor: options.confirmColor,
+        messageAlign: 'center',
+      }),
+    )
     return { confirm: true, cancel: false }
   } catch {
     return { confirm: false, cancel: true }
@@ -94,7 +128,7 @@ export async function showModal(options: ModalOptions): Promise<ModalResult> {
 }
 
 export function hideModal(): void {
-  closeDialog()
+  soon((vant) => vant.closeDialog())
 }
 
 export interface ActionSheetOptions {
