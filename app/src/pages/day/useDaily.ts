@@ -4,6 +4,8 @@ import { G } from '@/common/global/index.ts'
 import { readTime } from '@/common/global/date.ts'
 import type { RequestClient } from '@/common/global/request.ts'
 import { reportUnserved } from '@/common/offline.ts'
+import { STOCK_COVERS } from '@/common/global/config.ts'
+import { takeEarlyStockCover } from '@/platform/early.ts'
 
 /** The daily kinds, in the order of the header. */
 export const DAILY_MENUS = [
@@ -56,9 +58,12 @@ export function clampIndex(index: number, length: number): number {
   return Math.min(Math.max(0, Math.floor(index)), length - 1)
 }
 
-/** Rows without a cover get a stock cover each, drawn separately for every row. */
-export function withDefaultCovers(rows: Article[], pick: () => string): Article[] {
-  return rows.map((row) => (row.cover ? row : { ...row, cover: pick() }))
+/**
+ * Rows without a cover get a stock cover each, drawn separately for every row; the first row
+ * gets `first` when it is given.
+ */
+export function withDefaultCovers(rows: Article[], pick: () => string, first?: string): Article[] {
+  return rows.map((row, i) => (row.cover ? row : { ...row, cover: (i === 0 && first) || pick() }))
 }
 
 export type DailyStatus = 'idle' | 'loading' | 'ready' | 'error'
@@ -123,7 +128,10 @@ export function useDaily(options: UseDailyOptions = {}): UseDailyReturn {
         return
       }
       const rows = Array.isArray(data.data.rows) ? data.data.rows : []
-      show(withDefaultCovers(rows, defaultCover))
+      // the page fetched a stock cover for the first card already when this is its early list
+      const early = takeEarlyStockCover()
+      const first = early === undefined ? undefined : STOCK_COVERS[early]
+      show(withDefaultCovers(rows, defaultCover, first))
       status.value = 'ready'
     } catch {
       if (asked !== latest) return
