@@ -6,7 +6,6 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
-import { entryScreen } from './build/entry-screen.ts'
 import { APPLE_TOUCH_ICON, appIcons, ICONS } from './build/icons.ts'
 import { noRemoteFonts } from './build/no-remote-fonts.ts'
 import { slimContract } from './build/slim-contract.ts'
@@ -93,16 +92,7 @@ const installable = () =>
   })
 
 export default defineConfig({
-  plugins: [
-    slimContract(),
-    noRemoteFonts(),
-    vue(),
-    appIcons(),
-    // the daily screen, where the app opens
-    entryScreen(/\/src\/pages\/day\/day\.vue$/),
-    installable(),
-    releaseFiles(),
-  ],
+  plugins: [slimContract(), noRemoteFonts(), vue(), appIcons(), installable(), releaseFiles()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
