@@ -1,3 +1,6 @@
+// Vant's element defaults (inputs and buttons take the text's font, lists lose their bullets),
+// first, as every screen has been laid out with them
+import 'vant/es/style/base.css'
 import { createApp } from 'vue'
 import App from './App.vue'
 import './styles/index.css'
@@ -10,7 +13,8 @@ import { installStore } from './store/index.ts'
 import { installPagedList } from './components/paged-list/install.ts'
 import { installSessionGuard } from './common/session.ts'
 import { installOffline } from './common/offline.ts'
-import { preloadOverlays } from './platform/ui/index.ts'
+import { preloadIconFont, preloadOverlays } from './platform/ui/index.ts'
+import { afterLoad } from './platform/worker.ts'
 
 // 1. The store, whose user module reads the stored sign-in state now.
 const store = installStore()
@@ -24,9 +28,10 @@ installPagedList(app)
 installSessionGuard()
 // What was read stays readable offline; the worker is registered once the page has loaded.
 installOffline()
-// Toasts and dialogs are not on the first screen; nearly all follow a tap, so their code is
-// fetched at the first touch (and by the first call otherwise).
-window.addEventListener('pointerdown', () => void preloadOverlays().catch(() => {}), {
+// Toasts and dialogs are not on the first screen: their code follows once the page has loaded,
+// Vant's icon font (their success and failure marks) at the first touch.
+afterLoad(() => void preloadOverlays().catch(() => {}))
+window.addEventListener('pointerdown', () => void preloadIconFont(), {
   once: true,
   capture: true,
   passive: true,

@@ -42,10 +42,19 @@ describe('overlays called while their code loads', () => {
       },
       shown: ['第二条'],
     },
+    {
+      // the first brings the icon font, which the second must not overtake
+      name: 'a toast after one with a mark is still the last shown',
+      run: (ui: Awaited<ReturnType<typeof freshUi>>) => {
+        ui.showToast({ title: '已保存', icon: 'success' })
+        ui.showToast('第二条')
+      },
+      shown: ['第二条'],
+    },
   ])('$name', async ({ run, shown }) => {
     const ui = await freshUi()
     run(ui)
-    await ui.preloadOverlays()
+    await ui.overlaysSettled()
     await new Promise((r) => setTimeout(r, 0))
     expect(toastTexts()).toEqual(shown)
   })

@@ -7,7 +7,10 @@ type VantCalls = typeof import('./vant-calls.ts')
 let calls: VantCalls | undefined
 let loading: Promise<VantCalls> | undefined
 
-/** Starts loading Vant's toast and dialog (once); the launch calls it after the first paint. */
+/**
+ * Starts loading Vant's toast and dialog (once). The app does once the page has loaded, so that
+ * a network lost on a first visit (no worker keeps the files yet) still gets its dialog.
+ */
 export function preloadOverlays(): Promise<VantCalls> {
   loading ??= import('./vant-calls.ts').then(
     (m) => (calls = m),
@@ -20,19 +23,53 @@ export function preloadOverlays(): Promise<VantCalls> {
   return loading
 }
 
+interface Pending {
+  use: (vant: VantCalls) => void
+  fail: (err: unknown) => void
+}
+const pending: Pending[] = []
+
 /**
- * Runs `use` with Vant's calls: at once when they have loaded, else when they arrive. Calls
- * made while loading keep their order, so a loading indicator closed before it could show
- * never shows.
+ * Runs `use` with Vant's calls: at once when they are in, else when they arrive. The calls
+ * made meanwhile then run together, in order and before the screen is drawn again, so a loading
+ * indicator closed before it could show never shows. `fail` hears when the code could not load.
  */
-function withVant<T>(use: (vant: VantCalls) => T): Promise<T> {
-  if (calls) return Promise.resolve(use(calls))
-  return preloadOverlays().then(use)
+function later(use: (vant: VantCalls) => void, fail: (err: unknown) => void = () => {}): void {
+  if (calls) return use(calls)
+  pending.push({ use, fail })
+  preloadOverlays().then(
+    (vant) => {
+      for (const p of pending.splice(0)) {
+        try {
+          p.use(vant)
+        } catch (err) {
+          p.fail(err)
+        }
+      }
+    },
+    (err: unknown) => {
+      for (const p of pending.splice(0)) p.fail(err)
+    },
+  )
 }
 
-/** `withVant` for the calls nobody waits on. */
-function soon(use: (vant: VantCalls) => unknown): void {
-  withVant(use).catch(() => {})
+/** Resolves once every call made so far has run (or failed). */
+export const overlaysSettled = (): Promise<void> =>
+  (loading ?? Promise.resolve()).then(
+    () => {},
+    () => {},
+  )
+
+let icons: Promise<unknown> | undefined
+/**
+ * Vant's icon font, whose glyphs are a toast's success and failure marks: fetched at the first
+ * touch (such toasts follow taps) or with the first toast that shows one.
+ */
+export function preloadIconFont(): Promise<unknown> {
+  icons ??= import('./vant-icons.ts').catch(() => {
+    icons = undefined
+  })
+  return icons
 }
 
 export interface ToastOptions {
@@ -59,7 +96,8 @@ export function showToast(options: ToastOptions | string): void {
         : o.icon === 'loading'
           ? 'loading'
           : 'text'
-  soon((vant) =>
+  if (type === 'success' || type === 'fail') void preloadIconFont()
+  later((vant) => {
     vant.showToast({
       type,
       message: o.title,
@@ -67,17 +105,17 @@ export function showToast(options: ToastOptions | string): void {
       forbidClick: o.mask ?? false,
       position: o.position ?? 'middle',
       wordBreak: 'break-word',
-    }),
-  )
+    })
+  })
 }
 
 export function hideToast(): void {
-  soon((vant) => vant.closeToast())
+  later((vant) => vant.closeToast())
 }
 
 export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
   loadingShown = true
-  soon((vant) =>
+  later((vant) =>
     vant.showLoadingToast({
       message: options.title ?? '',
       duration: 0,
@@ -90,7 +128,7 @@ export function showLoading(options: { title?: string; mask?: boolean } = {}): v
 export function hideLoading(): void {
   if (!loadingShown) return
   loadingShown = false
-  soon((vant) => vant.closeToast())
+  later((vant) => vant.closeToast())
 }
 
 export interface ModalOptions {
@@ -108,19 +146,40 @@ export interface ModalResult {
   cancel: boolean
 }
 
+/** Resolves once the browser is online (at once when it is). */
+const online = () =>
+  new Promise<void>((resolve) => {
+    if (navigator.onLine) resolve()
+    else window.addEventListener('online', () => resolve(), { once: true })
+  })
+
 export async function showModal(options: ModalOptions): Promise<ModalResult> {
+  let answer: Promise<unknown>
   try {
-    await withVant((vant) =>
-      vant.showDialog({
-        title: options.title || undefined,
-        message: options.content ?? '',
-        showCancelButton: options.showCancel ?? true,
-        cancelButtonText: options.cancelText ?? '取消',
-        confirmButtonText: options.confirmText ?? '确定',
-        confirmButtonColor: options.confirmColor,
-        messageAlign: 'center',
-      }),
-    )
+    // the answer comes when the dialog closes: later calls need not wait for it
+    ;({ answer } = await new Promise<{ answer: Promise<unknown> }>((resolve, reject) =>
+      later((vant) => {
+        resolve({
+          answer: vant.showDialog({
+            title: options.title || undefined,
+            message: options.content ?? '',
+            showCancelButton: options.showCancel ?? true,
+            cancelButtonText: options.cancelText ?? '取消',
+            confirmButtonText: options.confirmText ?? '确定',
+            confirmButtonColor: options.confirmColor,
+            messageAlign: 'center',
+          }),
+        })
+      }, reject),
+    ))
+  } catch {
+    // the dialog's code could not be had (offline before it loaded): no answer until the
+    // network is back, rather than a dismissal the caller would ask again at once
+    await online()
+    return { confirm: false, cancel: true }
+  }
+  try {
+    await answer
     return { confirm: true, cancel: false }
   } catch {
     return { confirm: false, cancel: true }
@@ -128,7 +187,7 @@ export async function showModal(options: ModalOptions): Promise<ModalResult> {
 }
 
 export function hideModal(): void {
-  soon((vant) => vant.closeDialog())
+  later((vant) => vant.closeDialog())
 }
 
 export interface ActionSheetOptions {
