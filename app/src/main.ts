@@ -28,9 +28,14 @@ installPagedList(app)
 installSessionGuard()
 // What was read stays readable offline; the worker is registered once the page has loaded.
 installOffline()
-// Toasts and dialogs are not on the first screen: their code follows once the page has loaded,
-// Vant's icon font (their success and failure marks) at the first touch.
-afterLoad(() => void preloadOverlays().catch(() => {}))
+// Toasts and dialogs are not on the first screen: their code follows once the page has loaded
+// and gone quiet, Vant's icon font (their success and failure marks) at the first touch.
+afterLoad(() => {
+  const preload = () => void preloadOverlays().catch(() => {})
+  // after the first screen's own work (its list and cover come in right after the load)
+  if ('requestIdleCallback' in window) window.requestIdleCallback(preload, { timeout: 1500 })
+  else preload()
+})
 window.addEventListener('pointerdown', () => void preloadIconFont(), {
   once: true,
   capture: true,
