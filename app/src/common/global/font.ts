@@ -1,6 +1,4 @@
 import type { ShareFont } from '@qiju/contract'
-import { getSavedFileList, readSavedFile, saveFile } from '@/platform/files.ts'
-import { loadFontFace } from '@/platform/fonts.ts'
 import { storage } from '@/platform/storage.ts'
 import { hideLoading, showLoading, showToast } from '@/platform/ui/index.ts'
 import { devLog } from '../log.ts'
@@ -13,8 +11,13 @@ export interface FontTools {
   loadFontFaceFromCache(font: Pick<ShareFont, 'family' | 'url'>): Promise<void>
 }
 
+// Saved files and the text renderer are only needed by the share card: their code comes with
+// the first typeface asked for.
+const files = () => import('@/platform/files.ts')
+
 async function hand(family: string, file: Blob): Promise<void> {
   try {
+    const { loadFontFace } = await import('@/platform/fonts.ts')
     await loadFontFace(family, file)
   } catch {
     // A file the renderer cannot read: text keeps the font it had.
@@ -26,6 +29,7 @@ export const font: FontTools = {
 
   async loadFontFaceFromCache({ family, url }) {
     if (!url) return
+    const { getSavedFileList, readSavedFile, saveFile } = await files()
     const path = String(storage.get(family) || '')
     if (path && (await getSavedFileList()).includes(path)) {
       const file = await readSavedFile(path)
