@@ -1,7 +1,7 @@
 import { createReadStream } from 'node:fs'
 import type { IncomingMessage } from 'node:http'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { MIME, parseProcess } from '../storage/images.ts'
+import { MIME, acceptsWebp, parseProcess } from '../storage/images.ts'
 import { isSafeKey } from '../storage/keys.ts'
 import {
   FORM_OVERHEAD_BYTES,
@@ -65,13 +65,18 @@ export async function objectStoreRoutes(app: FastifyInstance) {
 
     let served: StoredObject | Rendition
     try {
-      served = style === undefined ? object : await store.rendition(key, object, style)
+      served =
+        style === undefined
+          ? object
+          : await store.rendition(key, object, style, acceptsWebp(request.headers.accept))
     } catch (error) {
       if (error instanceof StoreError) return refuse(reply, error)
       throw error
     }
 
-    const etag = `"${versionOf(served.stat)}${style ? `-${style}` : ''}"`
+    const etag = `"${versionOf(served.stat)}${style ? `-${style}-${served.format}` : ''}"`
+    // a rendition's format follows the Accept header, so caches keep one answer per header
+    if (style) reply.header('vary', 'Accept')
     reply
       .header('etag', etag)
       // stored keys are written over (an avatar keeps its key), so browsers must ask again;

@@ -12,6 +12,7 @@ import type { Settings } from '../settings.ts'
 import {
   MIME,
   SNIFF_BYTES,
+  STYLES,
   dimensionsOf,
   renderRendition,
   renditionFormat,
@@ -196,15 +197,24 @@ export class ObjectStore {
     return null
   }
 
-  /** The rendition of a picture in `style`, made on first request and kept on disk. */
-  async rendition(key: string, object: StoredObject, style: StyleName): Promise<Rendition> {
+  /**
+   * The rendition of a picture in `style`, made on first request and kept on disk, one file per
+   * format: WebP when the client takes it (`webp`).
+   */
+  async rendition(
+    key: string,
+    object: StoredObject,
+    style: StyleName,
+    webp = false,
+  ): Promise<Rendition> {
     if (object.format === null) throw new StoreError(400, 'InvalidArgument', '该对象不是图片')
-    const file = this.renditionFile(key, object.stat, style)
+    const output = renditionFormat(object.format, webp)
+    const file = this.renditionFile(key, object.stat, style, webp)
     let found = await statFile(file)
     if (!found) {
       let pending = this.rendering.get(file)
       if (!pending) {
-        pending = this.render(object.file, object.format, style, file).finally(() =>
+        pending = this.render(object.file, object.format, style, output, file).finally(() =>
           this.rendering.delete(file),
         )
         this.rendering.set(file, pending)
@@ -213,14 +223,21 @@ export class ObjectStore {
       found = await statFile(file)
       if (!found) throw new Error(`rendition ${file} vanished`)
     }
-    return { file, stat: found, format: renditionFormat(object.format) }
+    // the source itself stands in for a rendition that would be heavier
+    return { file, stat: found, format: (await sniffFile(file)) ?? output }
   }
 
-  private async render(source: string, format: PictureFormat, style: StyleName, file: string) {
+  private async render(
+    source: string,
+    format: PictureFormat,
+    style: StyleName,
+    output: PictureFormat,
+    file: string,
+  ) {
     await mkdir(dirname(file), { recursive: true })
     const temp = `${file}.${randomUUID()}.part`
     try {
-      await renderRendition(source, format, style, temp)
+      await renderRendition(source, format, style, temp, output)
       await rename(temp, file)
     } catch (error) {
       await rm(temp, { force: true })
@@ -229,17 +246,21 @@ export class ObjectStore {
   }
 
   /** A rendition's file is named after the key and the version of the picture it came from. */
-  private renditionFile(key: string, source: Stats, style: StyleName): string {
+  private renditionFile(key: string, source: Stats, style: StyleName, webp: boolean): string {
     const name = createHash('sha1')
-      .update(`${key}\n${versionOf(source)}`)
+      .update(`${key}\n${versionOf(source)}${webp ? '\nwebp' : ''}`)
       .digest('hex')
     return join(this.cacheDir, style, name.slice(0, 2), name)
   }
 
   private async forgetRenditions(key: string, previous: Stats): Promise<void> {
-    const styles: StyleName[] = ['size-sm', 'size-xl']
+    const styles = Object.keys(STYLES) as StyleName[]
     await Promise.all(
-      styles.map((style) => rm(this.renditionFile(key, previous, style), { force: true })),
+      styles.flatMap((style) =>
+        [false, true].map((webp) =>
+          rm(this.renditionFile(key, previous, style, webp), { force: true }),
+        ),
+      ),
     )
   }
 }
