@@ -13,6 +13,7 @@ import { listSmooth } from './bench/list-smooth.ts'
 import { listWeight } from './bench/list-weight.ts'
 import { isOver, table, type BenchContext, type Figure, type Measurement } from './bench/report.ts'
 import { serverApi } from './bench/server-api.ts'
+import { shareFont } from './bench/share-font.ts'
 import { shareRedraw } from './bench/share-redraw.ts'
 import { similarCheck } from './bench/similar.ts'
 import { startTime } from './bench/start-time.ts'
@@ -23,6 +24,7 @@ const MEASUREMENTS: Measurement[] = [
   serverApi,
   similarCheck,
   shareRedraw,
+  shareFont,
   lighthouseDaily,
   lighthouseWarm,
   listWeight,
