@@ -12,6 +12,7 @@ import { lighthouseWarm } from './bench/lighthouse-warm.ts'
 import { listSmooth } from './bench/list-smooth.ts'
 import { listWeight } from './bench/list-weight.ts'
 import { isOver, table, type BenchContext, type Figure, type Measurement } from './bench/report.ts'
+import { pictures } from './bench/pictures.ts'
 import { serverApi } from './bench/server-api.ts'
 import { shareFont } from './bench/share-font.ts'
 import { shareRedraw } from './bench/share-redraw.ts'
@@ -30,6 +31,7 @@ const MEASUREMENTS: Measurement[] = [
   listWeight,
   listSmooth,
   cropUpload,
+  pictures,
 ]
 
 function buildIfStale() {

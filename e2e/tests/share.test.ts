@@ -253,7 +253,7 @@ describe('share card', { timeout: 120_000 }, () => {
       await row.tap()
       await drawn(page, other)
       // the same glyphs: a few edge pixels may be smoothed apart, but no
-      // character falls back to another face, which would change thousands of pixels
+      // character falls back to another face, which would change hundreds of pixels
       const changed = await page.locator('#canvas').evaluate((c: HTMLCanvasElement) => {
         const cut = (window as unknown as { cutPixels: Uint8ClampedArray }).cutPixels
         const whole = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
