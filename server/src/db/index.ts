@@ -11,6 +11,7 @@ import {
   type MigrationProvider,
   type RawBuilder,
 } from 'kysely'
+import { installSearchGrams } from './article-search.repository.ts'
 import { migrations } from './migrations/index.ts'
 import type { Database } from './database.ts'
 
@@ -66,6 +67,7 @@ function keepStatements(sqlite: SQLite.Database, most = 1000): void {
 export function openDatabase(file: string): Db {
   const sqlite = new SQLite(file)
   keepStatements(sqlite)
+  installSearchGrams(sqlite)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
