@@ -45,15 +45,37 @@ interface Watched extends HTMLElement {
 
 export const vTabKeys: Directive<HTMLElement> = {
   mounted(el: Watched) {
+    // Vant moves an animated row's content to the opened tab two frames after the click, and
+    // reports where the content came to rest as the open tab: a second tab opened before then
+    // (a held arrow key repeats every 30 ms or so) would be undone. So a key that comes while
+    // the content is still on its way waits for it, and only the last such key counts.
+    let settling = false
+    let waiting: string | null = null
+    const move = (from: HTMLElement, key: string) => {
+      const to = tabAfter(tabsOf(el), from, key)
+      if (!to) return
+      to.focus()
+      if (to === from) return
+      to.click()
+      settling = true
+      const frames = (n: number): void =>
+        void requestAnimationFrame(() => {
+          if (n > 1) return frames(n - 1)
+          settling = false
+          const key = waiting
+          waiting = null
+          const current = document.activeElement
+          if (key && current instanceof HTMLElement && el.contains(current)) move(current, key)
+        })
+      frames(3)
+    }
     const onKey = (event: KeyboardEvent) => {
       if (!KEYS.includes(event.key) || event.altKey || event.ctrlKey || event.metaKey) return
       const from = event.target
       if (!(from instanceof HTMLElement) || from.getAttribute('role') !== 'tab') return
-      const to = tabAfter(tabsOf(el), from, event.key)
-      if (!to) return
       event.preventDefault()
-      to.focus()
-      if (to !== from) to.click()
+      if (settling) waiting = event.key
+      else move(from, event.key)
     }
     let queued = false
     const observer = new MutationObserver(() => {
