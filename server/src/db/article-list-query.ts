@@ -3,7 +3,7 @@ import { sql, type ExpressionBuilder, type SqlBool } from 'kysely'
 import { ARTICLE_COLUMNS, type ArticleColumns } from './article-records.ts'
 import type { ArticleCategory } from './articles.table.ts'
 import type { Database } from './database.ts'
-import type { Db } from './index.ts'
+import { engineOf, type Db } from './index.ts'
 import { likeContains } from './search.repository.ts'
 
 /** What an article list may be narrowed to; every field is optional and combines with AND. */
@@ -139,6 +139,30 @@ function source(
   return [fromArticles(db), null]
 }
 
+/**
+ * Articles whose search text holds the keyword, on each engine's index. PostgreSQL first looks
+ * the keyword's character pairs up in the GIN index over `qiju_grams(search_text)` (migration
+ * 0410): the few articles that hold them all are then matched by LIKE, and a keyword that no
+ * article holds reads nothing. The expression must stay written as the index is.
+ */
+function keywordMatch(db: Db, keyword: string) {
+  const like = likeContains('a.search_text', keyword)
+  if (engineOf(db) !== 'postgres') return like
+  const grams = keywordGrams(keyword.toLowerCase())
+  return (eb: ArticleScope) =>
+    eb.and([
+      eb(sql`qiju_grams(${sql.ref('a.search_text')})`, '@>', sql`${sql.val(grams)}::text[]`),
+      like,
+    ])
+}
+
+/** What a text holding `keyword` holds for sure: its character pairs, or its one character. */
+export function keywordGrams(keyword: string): string[] {
+  const chars = [...keyword]
+  if (chars.length < 2) return chars
+  return [...new Set(chars.slice(1).map((char, i) => chars[i] + char))]
+}
+
 function listQuery(db: Db, filter: ArticleFilter, options: ListOptions, tag: TagPlan | null) {
   const [from, drivenBy] = source(db, filter, tag)
   let query = from.select(ARTICLE_COLUMNS).where(visible(filter, options.viewerId))
@@ -178,7 +202,7 @@ function listQuery(db: Db, filter: ArticleFilter, options: ListOptions, tag: Tag
     )
   }
   if (filter.keyword !== undefined && filter.keyword !== '') {
-    query = query.where(likeContains('a.search_text', filter.keyword))
+    query = query.where(keywordMatch(db, filter.keyword))
   }
   if (filter.followedBy !== undefined && drivenBy !== 'follows') {
     const follower = filter.followedBy
