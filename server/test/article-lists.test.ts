@@ -155,7 +155,12 @@ describe.skipIf(onPostgres)('every list reads an index that fits it', () => {
       ],
       ['both kinds', {}, {}, [/INDEX articles_both_new/]],
       ['both kinds, hottest', {}, { sort: 'hot' }, [/INDEX articles_both_hotness/]],
-      ['a keyword', { keyword: '月' }, {}, [/INDEX articles_both_new/]],
+      [
+        'a rare keyword',
+        { keyword: '月' },
+        {},
+        [/^SCAN json_each/, /SEARCH a USING INTEGER PRIMARY KEY/],
+      ],
       ['a common tag', { tag: '常见' }, {}, [/INDEX articles_both_new/, /SEARCH t .*tag_id=/]],
       ['a rare tag', { tag: '稀有' }, {}, [/^SEARCH t USING COVERING INDEX article_tags_tag/]],
       ['a source', { type: 0, archiveId: archive }, {}, [/INDEX articles_archive_new/]],
@@ -187,7 +192,7 @@ describe.skipIf(onPostgres)('every list reads an index that fits it', () => {
         }
         // the order comes from the index, except where the rows come from a short list
         const sorts = steps.some((step) => step.includes('TEMP B-TREE FOR ORDER BY'))
-        expect(sorts, name).toBe(/rare tag|author|home page|follow/.test(name))
+        expect(sorts, name).toBe(/rare|author|home page|follow/.test(name))
       }
     } finally {
       close()

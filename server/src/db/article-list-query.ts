@@ -1,9 +1,10 @@
 import type { ArticleType, IndexCategory, SortOrder } from '@qiju/contract'
 import { sql, type ExpressionBuilder, type SqlBool } from 'kysely'
 import { ARTICLE_COLUMNS, type ArticleColumns } from './article-records.ts'
+import { articleSearchRepository } from './article-search.repository.ts'
 import type { ArticleCategory } from './articles.table.ts'
 import type { Database } from './database.ts'
-import { engineOf, type Db } from './index.ts'
+import type { Db } from './index.ts'
 import { likeContains } from './search.repository.ts'
 
 /** What an article list may be narrowed to; every field is optional and combines with AND. */
@@ -62,38 +63,57 @@ export function readsFromLinks(linked: number, articles: number, end: number): b
   return 6 * linked < walked
 }
 
+/** The number of articles, near enough: the last id, read off the end of the key. */
+const lastArticle = (eb: ExpressionBuilder<Database, never>) =>
+  eb.selectFrom('articles').select((inner) => inner.fn.max('article_id').as('last'))
+
+/**
+ * The most keyword candidates a list reads from the index instead of walking its order. Reading
+ * `c` candidates costs about six rows walked each (fetched by key, then sorted, as the links of
+ * a tag: see `readsFromLinks`); a walk finds the page after about `end × articles / c` rows. The
+ * two meet at c = √(end × articles / 6): about 1,300 for the first page of a million articles.
+ * Below 50 the candidates are always cheap enough.
+ */
+export function mostCandidates(articles: number, end: number): number {
+  return Math.max(50, Math.ceil(Math.sqrt((end * articles) / 6)))
+}
+
 /**
  * The rows of one page of an article list: the query is planned from the filter (which index
- * it reads, and for a tag whether it starts from the tag's links) and then run.
+ * it reads, for a tag whether it starts from the tag's links, for a keyword whether it starts
+ * from the keyword index's candidates) and then run.
  */
 export async function listRows(
   db: Db,
   filter: ArticleFilter,
   options: ListOptions,
 ): Promise<ArticleColumns[]> {
+  const end = options.offset + options.limit
   let tag: TagPlan | null = null
   if (filter.tag !== undefined) {
     const found = await db
       .selectFrom('tags')
-      .select((eb) => [
-        'tag_id',
-        'article_total',
-        // the number of articles, near enough: the last id, read off the end of the key
-        eb
-          .selectFrom('articles')
-          .select((inner) => inner.fn.max('article_id').as('last'))
-          .as('articles'),
-      ])
+      .select((eb) => ['tag_id', 'article_total', lastArticle(eb).as('articles')])
       .where('title', '=', filter.tag)
       .executeTakeFirst()
     if (!found) return []
-    const end = options.offset + options.limit
     tag = {
       tagId: found.tag_id,
       fromLinks: readsFromLinks(found.article_total, found.articles ?? 0, end),
     }
   }
-  return listQuery(db, filter, options, tag).execute()
+  let candidates: number[] | null = null
+  if (filter.keyword !== undefined && filter.keyword !== '') {
+    const found = await db
+      .selectNoFrom((eb) => lastArticle(eb).as('articles'))
+      .executeTakeFirstOrThrow()
+    candidates = await articleSearchRepository(db).candidates(
+      filter.keyword.toLowerCase(),
+      mostCandidates(found.articles ?? 0, end),
+    )
+    if (candidates?.length === 0) return []
+  }
+  return listQuery(db, filter, options, tag, candidates).execute()
 }
 
 /**
@@ -110,16 +130,25 @@ type FromArticles = ReturnType<typeof fromArticles>
 
 /**
  * Where a list's rows come from. Most lists read `articles` alone, on the index of their
- * filters. Two start from a narrower table instead, joined with CROSS JOIN, which SQLite reads
+ * filters. Some start from a narrower table instead, joined with CROSS JOIN, which SQLite reads
  * in the order written (other databases plan it as any inner join): a rare tag from its links
- * (`readsFromLinks`), and the follow feed from the member's follows. Either way the query sees
- * the articles as `a`, and the other filters narrow it as usual.
+ * (`readsFromLinks`), and the follow feed from the member's follows; a rare keyword starts from
+ * its candidates in the keyword index (`mostCandidates`). Either way the query sees the articles
+ * as `a`, and the other filters narrow it as usual.
  */
 function source(
   db: Db,
   filter: ArticleFilter,
   tag: TagPlan | null,
-): [FromArticles, 'tag' | 'follows' | null] {
+  candidates: number[] | null,
+): [FromArticles, 'keyword' | 'tag' | 'follows' | null] {
+  if (candidates) {
+    const query = db
+      .selectFrom(articleSearchRepository(db).idTable(candidates).as('k'))
+      .crossJoin('articles as a')
+      .whereRef('a.article_id', '=', 'k.article_id')
+    return [query as unknown as FromArticles, 'keyword']
+  }
   if (tag?.fromLinks) {
     const query = db
       .selectFrom('article_tags as t')
@@ -139,32 +168,14 @@ function source(
   return [fromArticles(db), null]
 }
 
-/**
- * Articles whose search text holds the keyword, on each engine's index. PostgreSQL first looks
- * the keyword's character pairs up in the GIN index over `qiju_grams(search_text)` (migration
- * 0410): the few articles that hold them all are then matched by LIKE, and a keyword that no
- * article holds reads nothing. The expression must stay written as the index is.
- */
-function keywordMatch(db: Db, keyword: string) {
-  const like = likeContains('a.search_text', keyword)
-  if (engineOf(db) !== 'postgres') return like
-  const grams = keywordGrams(keyword.toLowerCase())
-  return (eb: ArticleScope) =>
-    eb.and([
-      eb(sql`qiju_grams(${sql.ref('a.search_text')})`, '@>', sql`${sql.val(grams)}::text[]`),
-      like,
-    ])
-}
-
-/** What a text holding `keyword` holds for sure: its character pairs, or its one character. */
-export function keywordGrams(keyword: string): string[] {
-  const chars = [...keyword]
-  if (chars.length < 2) return chars
-  return [...new Set(chars.slice(1).map((char, i) => chars[i] + char))]
-}
-
-function listQuery(db: Db, filter: ArticleFilter, options: ListOptions, tag: TagPlan | null) {
-  const [from, drivenBy] = source(db, filter, tag)
+function listQuery(
+  db: Db,
+  filter: ArticleFilter,
+  options: ListOptions,
+  tag: TagPlan | null,
+  candidates: number[] | null,
+) {
+  const [from, drivenBy] = source(db, filter, tag, candidates)
   let query = from.select(ARTICLE_COLUMNS).where(visible(filter, options.viewerId))
   if (filter.type !== undefined) query = query.where('a.type', '=', filter.type)
   else if (
@@ -202,7 +213,7 @@ function listQuery(db: Db, filter: ArticleFilter, options: ListOptions, tag: Tag
     )
   }
   if (filter.keyword !== undefined && filter.keyword !== '') {
-    query = query.where(keywordMatch(db, filter.keyword))
+    query = query.where(likeContains('a.search_text', filter.keyword))
   }
   if (filter.followedBy !== undefined && drivenBy !== 'follows') {
     const follower = filter.followedBy

@@ -20,6 +20,7 @@ import {
   type RawBuilder,
 } from 'kysely'
 import pg from 'pg'
+import { installSearchGrams } from './article-search.repository.ts'
 import { migrations } from './migrations/index.ts'
 import type { Database } from './database.ts'
 
@@ -118,6 +119,7 @@ export function openPostgres(url: string, poolSize: number): Db {
 export function openDatabase(file: string): Db {
   const sqlite = new SQLite(file)
   keepStatements(sqlite)
+  installSearchGrams(sqlite)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')

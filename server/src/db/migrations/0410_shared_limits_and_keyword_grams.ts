@@ -10,11 +10,11 @@ import { onPostgres } from './keys.ts'
  * processes share them: one row per key and minute window.
  *
  * On PostgreSQL, the keyword of the article lists is found through a GIN index over the
- * characters and character pairs of `search_text` (`qiju_grams`): a keyword's pairs (its one
- * character, when it has one) are looked up in the index, and only the articles holding all of
- * them are read and matched by LIKE. pg_trgm would miss keywords of one and two characters (most
- * Chinese words), and whether it sees Chinese characters as letters at all depends on the
- * database's locale. SQLite reads its own index for the keyword.
+ * characters and character pairs of `search_text` (`qiju_grams`), the terms of SQLite's
+ * `article_search` (migration 0400, db/article-search.repository.ts): a keyword's terms are
+ * looked up in the index, and only the articles holding all of them are read and matched by
+ * LIKE. pg_trgm would miss keywords of one and two characters (most Chinese words), and whether
+ * it sees Chinese characters as letters at all depends on the database's locale.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema

@@ -1,0 +1,123 @@
+import type SQLite from 'better-sqlite3'
+import { CompiledQuery, sql } from 'kysely'
+import { engineOf, type Db } from './index.ts'
+
+/**
+ * The keyword index of articles (`article_search`, migration 0400): every character and every
+ * pair of neighbouring characters of an article's `search_text`, in an SQLite FTS5 table whose
+ * row id is the article's. Triggers on `articles` keep it in step with every insert, delete and
+ * rewrite of `search_text`, in the statement that makes the change (so in its transaction).
+ *
+ * A keyword of one or two characters is one term of it; a longer one is all of its pairs at
+ * once. The index only narrows: the article list still matches `search_text` with LIKE, so the
+ * answer is the substring match whatever the index holds.
+ *
+ * PostgreSQL holds the same terms in a GIN index over the expression `qiju_grams(search_text)`
+ * (migration 0410: every character and every pair of neighbouring characters, blanks
+ * included), kept in step by PostgreSQL itself; the candidates are the articles whose terms
+ * contain all of the keyword's. Each query below has its two forms side by side.
+ */
+
+/** Characters no gram holds: a trimmed keyword of 1 or 2 characters never has one. */
+const UNINDEXED = /[\s\p{Cc}]/u
+
+/** The SQL function the triggers build an article's terms with (see `installSearchGrams`). */
+export const SEARCH_GRAMS_FUNCTION = 'search_grams'
+
+/**
+ * The tokenizer of `article_search`: grams are written separated by spaces, and every other
+ * character (letters, marks, digits, punctuation, symbols) belongs to a term, so `%`, `_` and
+ * `\` are indexed like any letter.
+ */
+export const SEARCH_TOKENIZER =
+  "unicode61 remove_diacritics 0 categories 'L* M* N* P* S* Co Cf Cn Cs'"
+
+/** The distinct characters and character pairs of `text` (code points), space-separated. */
+export function searchGrams(text: string): string {
+  const chars = Array.from(text)
+  const grams = new Set<string>()
+  for (let i = 0; i < chars.length; i++) {
+    const char = chars[i]
+    if (UNINDEXED.test(char)) continue
+    grams.add(char)
+    const next = chars[i + 1]
+    if (next !== undefined && !UNINDEXED.test(next)) grams.add(char + next)
+  }
+  return [...grams].join(' ')
+}
+
+/**
+ * The terms an article holding `keyword` (lower-cased) must have: the keyword itself when it is
+ * one or two characters, else its pairs, with a single character for any one that no pair
+ * covers ("a b c" has no pair without a blank). Empty when nothing of it is indexed.
+ */
+export function keywordTerms(keyword: string): string[] {
+  const chars = Array.from(keyword)
+  if (chars.length <= 2) return chars.some((char) => UNINDEXED.test(char)) ? [] : [keyword]
+  const terms = new Set<string>()
+  const covered = new Set<number>()
+  for (let i = 0; i + 1 < chars.length; i++) {
+    if (UNINDEXED.test(chars[i]) || UNINDEXED.test(chars[i + 1])) continue
+    terms.add(chars[i] + chars[i + 1])
+    covered.add(i).add(i + 1)
+  }
+  chars.forEach((char, i) => {
+    if (!covered.has(i) && !UNINDEXED.test(char)) terms.add(char)
+  })
+  return [...terms]
+}
+
+/** An FTS5 query of all the terms, each a quoted string, so nothing in them is query syntax. */
+function matchQuery(terms: string[]): string {
+  return terms.map((term) => `"${term.replaceAll('"', '""')}"`).join(' AND ')
+}
+
+/** Makes the connection able to run the index's triggers; `openDatabase` calls it. */
+export function installSearchGrams(sqlite: SQLite.Database): void {
+  sqlite.function(SEARCH_GRAMS_FUNCTION, { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? searchGrams(text) : '',
+  )
+}
+
+export function articleSearchRepository(db: Db) {
+  const postgres = engineOf(db) === 'postgres'
+  // the expression of the GIN index, written as the index is, or PostgreSQL cannot use it
+  const matchingSql = postgres
+    ? sql`select article_id from articles where qiju_grams(search_text) @> ${sql.val([''])}::text[] limit ${0}`.compile(
+        db,
+      ).sql
+    : sql`select rowid as article_id from article_search where article_search match ${''} limit ${0}`.compile(
+        db,
+      ).sql
+
+  return {
+    /**
+     * The ids of the articles (of every kind and visibility) that may hold the lower-cased
+     * keyword, when there are at most `most` of them; null when there are more, or when the
+     * keyword has nothing indexed.
+     */
+    async candidates(keyword: string, most: number): Promise<number[] | null> {
+      const terms = keywordTerms(keyword)
+      if (terms.length === 0) return null
+      const { rows } = await db.executeQuery<{ article_id: number }>(
+        CompiledQuery.raw(matchingSql, [postgres ? terms : matchQuery(terms), most + 1]),
+      )
+      return rows.length > most ? null : rows.map((row) => row.article_id)
+    },
+
+    /**
+     * Articles read from a list of ids, as `k` with one column `article_id`: a table-valued
+     * JSON array (SQLite) or an unnested array (PostgreSQL), so that the list is one bound
+     * parameter however long it is.
+     */
+    idTable(ids: number[]) {
+      return postgres
+        ? sql<{ article_id: number }>`(select unnest(${sql.val(ids)}::bigint[]) as article_id)`
+        : sql<{
+            article_id: number
+          }>`(select value as article_id from json_each(${JSON.stringify(ids)}))`
+    },
+  }
+}
+
+export type ArticleSearchRepository = ReturnType<typeof articleSearchRepository>
