@@ -2,13 +2,15 @@
 // 100,000 articles on SQLite (DATA_DIR) and on PostgreSQL (a throw-away cluster made for the
 // run, scripts/lib/postgres.mjs), the same built server, and on each
 //   GET /api/v1/article/public, the discover tabs' pages, at 50 connections, and
-//   the same list with a keyword (varied keywords, most matching little or nothing) at 10.
+//   the same list with a keyword (varied keywords, most matching little or nothing) at 10,
+//   the list signed in (never answered from the reply cache) at 50, for comparison.
 // `npm run bench -- engine --engine pg` (or sqlite) measures one engine only. Without
 // PostgreSQL on the machine its figures are left out and the run says so.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Service } from '../../e2e/harness.ts'
+import { DEMO_MOBILE, DEMO_PASSWORD } from '../../e2e/session.ts'
 import { findPostgres, startPostgres, type Cluster } from '../lib/postgres.mjs'
 import type { Figure, Measurement } from './report.ts'
 import {
@@ -27,54 +29,65 @@ export const KEYWORD_CONNECTIONS = 10
 export const BUDGET_KEYWORD_P99_MS = 30
 
 /**
- * What readers type into the search: a few words that many generated articles hold (the bulk
- * generator's names and sources), some that a handful of poems hold, and mostly words of
- * modern life that no article holds, in one, two and more characters, and in Latin letters.
+ * What readers type into the search: words of two and three characters made of common
+ * characters of poems and of modern life, a different one on every request (so none is answered
+ * from the two-second reply cache of the public lists), most of them held by few articles or by
+ * none, some by many.
  */
-const KEYWORDS = [
-  // many articles
-  '晚风',
-  '南山',
-  '月',
-  '星河',
-  // a few
-  '床前明月光',
-  '静夜思',
-  '孤帆远影',
-  '举头望明月',
-  '李白',
-  '红楼梦',
-  // none
-  '区块链',
-  '量子纠缠',
-  '咖啡因',
-  '二进制',
-  '氪金',
-  '鑫',
-  '犇',
-  '显卡',
-  '直播带货',
-  '外卖',
-  '高铁站',
-  '云计算',
-  '扫码',
-  '打卡',
-  'qzx',
-  'wifi',
-  'python',
-  '404',
-  '机器学习',
-  '元宇宙',
-  '电竞',
-  '快递',
-]
+const CHARACTERS =
+  '春风花月山水云雨雪夜秋江天人心梦归远长明清白青红落飞行空时年日星光影声思情酒诗书' +
+  '网络手机电脑游戏外卖快递地铁高铁直播视频程序数据芯片咖啡奶茶健身打卡加班周末房贷'
 
-export const KEYWORD_PAGES = KEYWORDS.flatMap((keyword) => [
-  { path: `/api/v1/article/public?limit=10&offset=0&keyword=${encodeURIComponent(keyword)}` },
-  {
-    path: `/api/v1/article/public?limit=10&offset=0&type=0&keyword=${encodeURIComponent(keyword)}`,
-  },
-])
+function* keywords(): Generator<string> {
+  const chars = Array.from(CHARACTERS)
+  let seed = 20_260_301
+  const next = () => {
+    seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31
+    return chars[seed % chars.length]
+  }
+  const seen = new Set<string>()
+  for (;;) {
+    const word = next() + next() + (seed % 3 === 0 ? next() : '')
+    if (seen.has(word)) {
+      if (seen.size > 0.9 * chars.length ** 2) seen.clear()
+      continue
+    }
+    seen.add(word)
+    yield word
+  }
+}
+
+/** One request whose keyword changes every time it is sent, on every connection. */
+function keywordRequests() {
+  const words = keywords()
+  let sent = 0
+  return [
+    {
+      path: '/api/v1/article/public?limit=10&offset=0',
+      setupRequest: (request: { path: string }) => {
+        const type = ++sent % 2 === 0 ? '&type=0' : ''
+        const keyword = encodeURIComponent(words.next().value as string)
+        return {
+          ...request,
+          path: `/api/v1/article/public?limit=10&offset=0${type}&keyword=${keyword}`,
+        }
+      },
+    },
+  ]
+}
+
+/** A token of the demo member, whose lists are never answered from the reply cache. */
+async function demoToken(base: string): Promise<string> {
+  const response = await fetch(`${base}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', platform: 'app' },
+    body: JSON.stringify({ account: DEMO_MOBILE, password: DEMO_PASSWORD, verify_code: '' }),
+  })
+  const reply = (await response.json()) as { code: number; data?: { token: string } }
+  if (reply.code !== 0 || !reply.data)
+    throw new Error(`the demo member's sign-in answered ${reply.code}`)
+  return reply.data.token
+}
 
 type Engine = 'sqlite' | 'pg'
 const LABEL: Record<Engine, string> = { sqlite: 'SQLite', pg: 'PostgreSQL' }
@@ -98,16 +111,24 @@ async function measureEngine(engine: Engine, log: (line: string) => void): Promi
     const base = started.base
 
     // warm up: compiled code paths, statement caches, the database's pages
+    const token = await demoToken(base)
+    const signedIn = PUBLIC_PAGES.map((page) => ({
+      ...page,
+      headers: { authorization: `Bearer ${token}` },
+    }))
     await load(base, PUBLIC_PAGES, 3)
-    await load(base, KEYWORD_PAGES, 3, KEYWORD_CONNECTIONS)
+    await load(base, signedIn, 3)
+    await load(base, keywordRequests(), 3, KEYWORD_CONNECTIONS)
 
     const list = await load(base, PUBLIC_PAGES, DURATION_S)
-    const keyword = await load(base, KEYWORD_PAGES, DURATION_S, KEYWORD_CONNECTIONS)
+    const member = await load(base, signedIn, DURATION_S)
+    const keyword = await load(base, keywordRequests(), DURATION_S, KEYWORD_CONNECTIONS)
+    const line = (name: string, result: typeof list) =>
+      `${name} ${Math.round(result.requests.average)} req/s, p50 ${result.latency.p50} ms, ` +
+      `p99 ${result.latency.p99} ms`
     log(
-      `${LABEL[engine]}: article/public ${Math.round(list.requests.average)} req/s, ` +
-        `p50 ${list.latency.p50} ms, p99 ${list.latency.p99} ms; with a keyword ` +
-        `${Math.round(keyword.requests.average)} req/s, p50 ${keyword.latency.p50} ms, ` +
-        `p99 ${keyword.latency.p99} ms`,
+      `${LABEL[engine]}: ${line('article/public', list)}; ${line('signed in', member)}; ` +
+        line('with a keyword', keyword),
     )
     const at = `${LABEL[engine]}, ${ARTICLES / 1000}k articles`
     return [
@@ -125,13 +146,18 @@ async function measureEngine(engine: Engine, log: (line: string) => void): Promi
       },
       {
         name: `${at}: non-2xx answers and errors`,
-        value: list.non2xx + list.errors + keyword.non2xx + keyword.errors,
+        value: [list, member, keyword].reduce((sum, r) => sum + r.non2xx + r.errors, 0),
         unit: 'count',
         budget: BUDGET_NON_2XX,
       },
       {
         name: `${at}: GET /article/public with a keyword p50`,
         value: keyword.latency.p50,
+        unit: 'ms',
+      },
+      {
+        name: `${at}: GET /article/public signed in (never kept) p99 (${CONNECTIONS} connections)`,
+        value: member.latency.p99,
         unit: 'ms',
       },
     ]

@@ -2,19 +2,11 @@
 // free port of 127.0.0.1, owned by an unprivileged user (PostgreSQL refuses to run as root), and
 // removed again when it stops. Nothing else on the machine is touched.
 import { execFileSync, spawnSync } from 'node:child_process'
-import { accessSync, chownSync, constants, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { chownSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
-
-const executable = (file) => {
-  try {
-    accessSync(file, constants.X_OK)
-    return true
-  } catch {
-    return false
-  }
-}
+import { isExecutable } from './chromium.mjs'
 
 /** The folder holding initdb and pg_ctl: $PG_BIN, the PATH, or Debian's newest version; or null. */
 export function findPostgres(env = process.env) {
@@ -26,7 +18,7 @@ export function findPostgres(env = process.env) {
     // no Debian packages
   }
   for (const dir of dirs) {
-    if (dir && executable(join(dir, 'initdb')) && executable(join(dir, 'pg_ctl'))) return dir
+    if (dir && isExecutable(join(dir, 'initdb')) && isExecutable(join(dir, 'pg_ctl'))) return dir
   }
   return null
 }

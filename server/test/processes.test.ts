@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { sentence } from './content-fixtures.ts'
 import { build, json, multipart, picture, signIn, type BuildOptions } from './helpers.ts'
 import { onPostgres } from './postgres.ts'
 
@@ -16,7 +17,7 @@ async function twoServers(options: BuildOptions = {}) {
   return [first.app, second.app] as const
 }
 
-type Row = { article_id: number; content: string; like_total: number }
+type Row = { content: string }
 
 const NO_LIMITS = { RATE_LIMIT_PER_MINUTE: '0', RATE_LIMIT_ADDRESS_PER_MINUTE: '0' }
 
@@ -29,28 +30,17 @@ describe.runIf(onPostgres)('two server processes on one database', () => {
     const current = await other.inject({ url: '/api/v1/user/current', headers: reader.headers })
     expect(json(current)).toMatchObject({ code: 0, data: { user_id: reader.user_id } })
 
-    const posted = await other.inject({
-      method: 'POST',
-      url: '/api/v1/article/sentence',
-      headers: poster.headers,
-      payload: { content: '在另一个进程里写下的一句话', is_open: 0 },
-    })
-    expect(json(posted).code).toBe(0)
-    const mine = await one.inject({
-      url: '/api/v1/article/mine?type=0&limit=1&offset=0',
-      headers: poster.headers,
-    })
-    const article = (json(mine).data as { rows: Row[] }).rows[0]!
+    const articleId = await sentence(other, poster, { content: '在另一个进程里写下的一句话' })
 
     const liked = await one.inject({
       method: 'POST',
       url: '/api/v1/article/action',
       headers: reader.headers,
-      payload: { article_id: article.article_id, type: 'like' },
+      payload: { article_id: articleId, type: 'like' },
     })
     expect(json(liked).code).toBe(0)
     const seen = await other.inject({
-      url: `/api/v1/article/${article.article_id}?user_id=${reader.user_id}`,
+      url: `/api/v1/article/${articleId}?user_id=${reader.user_id}`,
       headers: reader.headers,
     })
     expect(json(seen).data).toMatchObject({ like_total: 1, userAction: { is_like: 1 } })
@@ -77,13 +67,7 @@ describe.runIf(onPostgres)('two server processes on one database', () => {
       return (json(response).data as { rows: Row[] }).rows.map((row) => row.content)
     }
     expect(await list()).toEqual([])
-    const posted = await one.inject({
-      method: 'POST',
-      url: '/api/v1/article/sentence',
-      headers: poster.headers,
-      payload: { content: '一个进程写下，另一个进程读到', is_open: 0 },
-    })
-    expect(json(posted).code).toBe(0)
+    await sentence(one, poster, { content: '一个进程写下，另一个进程读到' })
     // the announcement was sent before the reply; it reaches the other a moment later
     const until = Date.now() + 5000
     let rows = await list()

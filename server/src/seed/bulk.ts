@@ -234,6 +234,16 @@ async function insertGrams(trx: Db, articles: Row<'articles'>[]): Promise<void> 
     .execute()
 }
 
+/** Drops PostgreSQL's keyword index of articles (migration 0410); gives the SQL that makes it. */
+async function dropKeywordIndex(trx: Db): Promise<string | null> {
+  const { rows } = await sql<{ definition: string }>`
+    select pg_get_indexdef(${sql.lit('articles_keyword_grams')}::regclass) as definition`.execute(
+    trx,
+  )
+  await sql`drop index articles_keyword_grams`.execute(trx)
+  return rows[0]?.definition ?? null
+}
+
 /** Seeds the demo content when the database is empty, then generates articles up to `articles`. */
 export async function seedBulk(
   db: Db,
@@ -252,6 +262,9 @@ export async function seedBulk(
     const have = await existing(trx)
     const wanted = Math.max(0, options.articles - have.articles)
     if (wanted === 0) return 0
+    // PostgreSQL's keyword index is built again once the rows are in: one pass over the table
+    // instead of an entry list per row
+    const keywordIndex = engineOf(trx) === 'postgres' ? await dropKeywordIndex(trx) : null
     const random = seeded(options.articles)
     const at = (ageMs: number) => new Date(options.now.getTime() - ageMs).toISOString()
 
@@ -483,6 +496,7 @@ export async function seedBulk(
         .where('tag_id', '=', tagId)
         .execute()
     }
+    if (keywordIndex !== null) await sql.raw(keywordIndex).execute(trx)
     await syncIdSequences(trx)
     log(
       `generated ${wanted} articles, ${members.length} members, ${likes.length} likes, ${comments.length} comments`,

@@ -121,8 +121,10 @@ async function writePlan(trx: Db, plan: DemoPlan): Promise<Record<string, number
 /**
  * Seeds the demo content when the database has no article yet, all of it (the demo member
  * included) in one transaction that begins by checking for articles: two processes starting on
- * one empty data directory seed once, and a request that reads the database meanwhile waits
- * for the transaction (the process has one connection), so it never sees half the content.
+ * one empty database seed once (SQLite's write lock, PostgreSQL's `SEED_LOCK`). On SQLite a
+ * request that reads the database meanwhile waits for the transaction (the process has one
+ * connection); on PostgreSQL it reads the database as it was before. Either way nobody sees
+ * half the content.
  */
 export async function seedDemoContent(db: Db, settings: SeedSettings): Promise<SeedResult> {
   const started = performance.now()
