@@ -38,35 +38,38 @@ const CHARACTERS =
   '春风花月山水云雨雪夜秋江天人心梦归远长明清白青红落飞行空时年日星光影声思情酒诗书' +
   '网络手机电脑游戏外卖快递地铁高铁直播视频程序数据芯片咖啡奶茶健身打卡加班周末房贷'
 
-function* keywords(): Generator<string> {
+/** Every word of two characters, and as many of three, in a fixed shuffled order. */
+function keywordList(): string[] {
   const chars = Array.from(CHARACTERS)
+  const words = chars.flatMap((a, i) =>
+    chars.flatMap((b, j) => [a + b, a + b + chars[(i + j) % chars.length]]),
+  )
+  // mulberry32: the same order on every run
   let seed = 20_260_301
-  const next = () => {
-    seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31
-    return chars[seed % chars.length]
+  const random = () => {
+    seed = (seed + 0x6d2b79f5) | 0
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed)
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32
   }
-  const seen = new Set<string>()
-  for (;;) {
-    const word = next() + next() + (seed % 3 === 0 ? next() : '')
-    if (seen.has(word)) {
-      if (seen.size > 0.9 * chars.length ** 2) seen.clear()
-      continue
-    }
-    seen.add(word)
-    yield word
+  for (let i = words.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1))
+    ;[words[i], words[j]] = [words[j], words[i]]
   }
+  return words
 }
 
 /** One request whose keyword changes every time it is sent, on every connection. */
 function keywordRequests() {
-  const words = keywords()
+  const words = keywordList()
   let sent = 0
   return [
     {
       path: '/api/v1/article/public?limit=10&offset=0',
       setupRequest: (request: { path: string }) => {
-        const type = ++sent % 2 === 0 ? '&type=0' : ''
-        const keyword = encodeURIComponent(words.next().value as string)
+        sent += 1
+        const type = sent % 2 === 0 ? '&type=0' : ''
+        const keyword = encodeURIComponent(words[sent % words.length])
         return {
           ...request,
           path: `/api/v1/article/public?limit=10&offset=0${type}&keyword=${keyword}`,
