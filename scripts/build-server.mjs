@@ -1,6 +1,7 @@
 // Bundles the content server into server/dist/main.mjs: one file that plain node starts in a
 // fraction of the time the sources take through tsx, with a third of the memory. The native
-// modules (better-sqlite3, sharp) stay outside and load from node_modules.
+// modules (better-sqlite3, sharp) and the AWS SDK (loaded only by a server on an S3 bucket)
+// stay outside and load from node_modules.
 //   node scripts/build-server.mjs
 import { build } from 'esbuild'
 import { dirname, join } from 'node:path'
@@ -17,7 +18,7 @@ export async function buildServer() {
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    external: ['better-sqlite3', 'sharp'],
+    external: ['better-sqlite3', 'sharp', '@aws-sdk/client-s3'],
     // Bundled CommonJS packages call require(); give them one.
     banner: {
       js: "import { createRequire as __qijuRequire } from 'node:module'; const require = __qijuRequire(import.meta.url);",

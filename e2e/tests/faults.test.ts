@@ -1,12 +1,14 @@
 // A failing content server, staged in Chromium by request interception in front of the real one:
 // the daily, discover and article pages each show their error state (never a blank page), and
 // "重新加载" brings the content once the server answers again. A slow answer shows the grey
-// cards first, then the content.
+// cards first, then the content. A sign-in the server no longer takes is said once; pictures
+// that cannot be had give way to the defaults.
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
 import type { Browser, Page, Route } from 'playwright-core'
 import type { Article, Page as ListPage } from '@qiju/contract'
 import {
+  eventually,
   launchBrowser,
   shot,
   startServer,
@@ -14,9 +16,9 @@ import {
   type RunningServer,
   withPhoneOf,
 } from '../harness.ts'
-import { TAB_ROUTES } from '../routes.ts'
-import { api } from '../session.ts'
-import { openByAddress, screen, shotName } from '../shell.ts'
+import { LOGIN_ROUTE, TAB_ROUTES } from '../routes.ts'
+import { api, signIn, signInPhone } from '../session.ts'
+import { expectPushedOnTop, openByAddress, screen, shotName } from '../shell.ts'
 
 const ARTICLE = '/pages/article/article'
 
@@ -150,5 +152,170 @@ describe('a slow server', { timeout: 60_000 }, () => {
         await s.content(page)
         assert.equal(await top.locator('.qj-paged-skeleton').count(), 0)
       }))
+  }
+})
+
+describe('the network back', { timeout: 60_000 }, () => {
+  it('discover page: a failed index file comes back with the network, without a reload', () =>
+    withPhoneOf(
+      browser,
+      async ({ page, context }) => {
+        const index = (url: URL) => url.pathname === '/public/config/system.index.json'
+        const unreachable = (route: Route) => route.abort('internetdisconnected')
+        await page.route(index, unreachable)
+        await openByAddress(page, server.url, TAB_ROUTES.index)
+        const discover = screen(page, TAB_ROUTES.index)
+        await discover.locator('.qj-empty-state').waitFor()
+        await page.evaluate(() => ((window as { sameDocument?: boolean }).sameDocument = true))
+
+        await context.setOffline(true)
+        await page.locator('.van-dialog__confirm').tap()
+        await page.unroute(index, unreachable)
+        await context.setOffline(false)
+        await SCREENS.discover.content(page)
+        assert.equal(await discover.locator('.qj-empty-state').count(), 0)
+        assert.ok(
+          await page.evaluate(() => (window as { sameDocument?: boolean }).sameDocument),
+          'no reload',
+        )
+      },
+      /ERR_INTERNET_DISCONNECTED|ERR_NETWORK_CHANGED|Failed to fetch/,
+    ))
+})
+
+/** Counts how often a toast with `text` comes up (a toast still up counts once). */
+async function countToasts(page: Page, text: string) {
+  await page.addInitScript((text) => {
+    const w = window as { toastsShown?: number }
+    w.toastsShown = 0
+    let up = false
+    setInterval(() => {
+      const now = Array.from(document.querySelectorAll<HTMLElement>('.van-toast')).some(
+        (t) => getComputedStyle(t).display !== 'none' && !!t.textContent?.includes(text),
+      )
+      if (now && !up) w.toastsShown!++
+      up = now
+    }, 30)
+  }, text)
+  return () => page.evaluate(() => (window as { toastsShown?: number }).toastsShown ?? 0)
+}
+
+describe('a sign-in the server ends', { timeout: 60_000 }, () => {
+  it('is said once however many replies refuse it; the heart then opens the sign-in page', () =>
+    withPhoneOf(
+      browser,
+      async ({ page }) => {
+        const { user } = await signIn(server)
+        // a token the server does not know, as after a sign-in it ended
+        await signInPhone(page, server, { token: 'ended-sign-in-token', user })
+        const shown = await countToasts(page, '登录已过期，请重新登录')
+        // every request sent with the token is refused but the article's own: the first
+        // refusal once the others are out, the rest after the first notice has gone
+        const own = `/api/v1/article/${sentence.article_id}`
+        let refused = 0
+        await page.route(
+          (url) => url.pathname.startsWith('/api/') && url.pathname !== own,
+          async (route) => {
+            if (!route.request().headers().authorization) return route.continue()
+            await new Promise((r) => setTimeout(r, refused++ === 0 ? 1000 : 4000).unref())
+            await route.fulfill({
+              status: 401,
+              contentType: 'application/json',
+              body: JSON.stringify({ code: 401, message: '登录已过期，请重新登录' }),
+            })
+          },
+        )
+        await openByAddress(page, server.url, `${ARTICLE}?id=${sentence.article_id}&type=0`)
+        await page.waitForTimeout(5500)
+        assert.ok(refused > 1, `several refused replies (${refused})`)
+        assert.equal(await shown(), 1, 'said once')
+        assert.equal(await page.evaluate(() => localStorage.getItem('token')), null)
+
+        await SCREENS.article.content(page)
+        await page.getByRole('button', { name: '喜欢' }).tap()
+        await expectPushedOnTop(page, LOGIN_ROUTE)
+        assert.equal(await shown(), 1, 'not again')
+      },
+      /status of 401/,
+    ))
+})
+
+describe('pictures that cannot be had', { timeout: 60_000 }, () => {
+  const DEFAULTS = /\/user\/default_avatar\.png|\/public\/bg\/no-cover\.jpeg|\/public\/share\//
+  const STOCK_COVER = /\/public\/share\/%E6%95%99%E8%82%B2\/[1-8]\.jpg/
+  interface PictureCase {
+    route: string
+    selector: string
+    fallback: RegExp
+    /** Stages the reply that names the pictures. */
+    stage?: (page: Page) => Promise<unknown>
+  }
+  const PICTURES: Record<string, PictureCase> = {
+    // the day's rows all get a stored cover of their own, which is gone
+    'daily page': {
+      route: TAB_ROUTES.day,
+      selector: '.daily-card__cover',
+      fallback: STOCK_COVER,
+      stage: (page) =>
+        page.route(
+          (url) => url.pathname === '/api/v1/article/daily',
+          async (route) => {
+            const response = await route.fetch()
+            const body = (await response.json()) as { data: ListPage<Article> }
+            for (const row of body.data.rows) row.cover = '/demo/cover/gone.jpg'
+            await route.fulfill({ response, json: body })
+          },
+        ),
+    },
+    'square page, covers': {
+      route: TAB_ROUTES.quan,
+      selector: '.qj-article-card3__cover',
+      fallback: /\/public\/bg\/no-cover\.jpeg/,
+    },
+    'square page, avatars': {
+      route: TAB_ROUTES.quan,
+      selector: '.qj-article-card3__avatar',
+      fallback: /\/user\/default_avatar\.png/,
+    },
+  }
+  for (const [name, { route, selector, fallback, stage }] of Object.entries(PICTURES)) {
+    it(`${name}: every picture 404 but the defaults shows the default`, () =>
+      withPhoneOf(
+        browser,
+        async ({ page }) => {
+          await stage?.(page)
+          const reports: unknown[] = []
+          await page.route(
+            (url) => url.pathname.startsWith('/oss/') && !DEFAULTS.test(decodeURI(url.pathname)),
+            (r) => r.fulfill({ status: 404, body: '' }),
+          )
+          page.on('request', (r) => {
+            if (new URL(r.url()).pathname === '/api/v1/sys/logger') reports.push(r.postDataJSON())
+          })
+          await openByAddress(page, server.url, route)
+          const picture = screen(page, route).locator(selector).first()
+          await picture.waitFor()
+          await picture.scrollIntoViewIfNeeded()
+          await eventually(async () => {
+            const { src, width } = await picture.evaluate((img: HTMLImageElement) => ({
+              src: img.currentSrc,
+              width: img.complete ? img.naturalWidth : 0,
+            }))
+            assert.match(src, fallback)
+            assert.ok(width > 1, 'the default is drawn')
+          })
+          await shot(page, `faults-pictures-${shotName(route)}`)
+          if (selector.endsWith('__cover'))
+            await eventually(() =>
+              assert.ok(
+                reports.some(
+                  (r) => (r as { bussiness_type?: string }).bussiness_type === 'article_img_err',
+                ),
+                'the fault is reported',
+              ),
+            )
+        },
+        /status of 404/,
+      ))
   }
 })

@@ -301,6 +301,15 @@ describe('offline reading', { timeout: 120_000 }, () => {
       await dialog.waitFor()
       assert.equal(await dialog.locator('.van-dialog__header').innerText(), '网络异常')
       await shot(page, 'offline-day-nothing-kept')
+
+      // still offline, 重新尝试 leaves the error state and the rest of the app in reach
+      await dialog.locator('.van-dialog__confirm').tap()
+      await dialog.waitFor({ state: 'hidden' })
+      await screen(page, TAB_ROUTES.day).getByRole('button', { name: '重新加载' }).waitFor()
+      await page.waitForTimeout(800)
+      assert.equal(await dialog.count(), 0, 'the dialog stays closed')
+      await tabButton(page, '我的').tap()
+      await expectTabOnTop(page, TAB_ROUTES.mine)
     }))
 })
 

@@ -138,11 +138,14 @@ describe('network check', { timeout: 60_000 }, () => {
   // requests that fail while offline are expected to be logged by the browser
   const offlineNoise = /ERR_INTERNET_DISCONNECTED|ERR_NETWORK_CHANGED|Failed to fetch/
 
-  it('offline shows 网络异常 until the network is back and 重新尝试 is tapped', () =>
+  it('losing the network shows 网络异常 once; 重新尝试 offline leaves the loaded card usable under a quiet bar', () =>
     withPhone(async ({ page, context }) => {
       await openByAddress(page, server.url)
       await expectTabOnTop(page, TAB_ROUTES.day)
+      const card = screen(page, TAB_ROUTES.day).locator('.daily-card').first()
+      await card.waitFor()
       const dialog = page.locator('.van-dialog:visible')
+      const bar = page.locator('.qj-offline-bar')
 
       await context.setOffline(true)
       await dialog.waitFor({ state: 'visible' })
@@ -156,17 +159,38 @@ describe('network check', { timeout: 60_000 }, () => {
       assert.equal(await dialog.locator('.van-dialog__confirm').innerText(), '重新尝试')
       await shot(page, 'shell-offline')
 
+      // still offline: the dialog goes for good and the bar says what is shown
       await dialog.locator('.van-dialog__confirm').tap()
+      await dialog.waitFor({ state: 'hidden' })
+      await bar.waitFor()
+      assert.equal(await bar.innerText(), '网络不可用，正在显示已加载的内容')
       await sleep(800)
-      await dialog.waitFor({ state: 'visible' })
-      assert.equal(await dialog.count(), 1, 'still one dialog after retrying offline')
-      assert.equal(await dialog.locator('.van-dialog__header').innerText(), '网络异常')
+      assert.equal(await dialog.count(), 0, 'the dialog stays closed while offline')
+      await shot(page, 'shell-offline-bar')
+      // nothing lies over the card: its text is what a tap in its middle reaches
+      const text = card.locator('.daily-card__content')
+      const box = (await text.boundingBox())!
+      const reached = await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x, y)?.closest('.daily-card') !== null,
+        [box.x + box.width / 2, box.y + box.height / 2],
+      )
+      assert.ok(reached, 'the card takes a tap')
+      const tabs = (await page.locator('nav.qj-tabbar').boundingBox())!
+      const barBox = (await bar.locator('.qj-offline-bar__text').boundingBox())!
+      assert.ok(barBox.y + barBox.height <= tabs.y, 'the bar sits above the tab bar')
 
+      await context.setOffline(false)
+      await bar.waitFor({ state: 'detached' })
+      await sleep(500)
+      assert.equal(await dialog.count(), 0, 'no dialog once online')
+
+      // a new loss of the network asks again
+      await context.setOffline(true)
+      await dialog.waitFor({ state: 'visible' })
       await context.setOffline(false)
       await dialog.locator('.van-dialog__confirm').tap()
       await dialog.waitFor({ state: 'hidden' })
-      await sleep(1000)
-      assert.equal(await dialog.count(), 0, 'the dialog stays closed once online')
+      assert.equal(await bar.count(), 0, 'no bar once online')
       await expectTabOnTop(page, TAB_ROUTES.day)
     }, offlineNoise))
 })

@@ -110,6 +110,7 @@ export function buildServer(
   app.decorate('db', db)
   app.decorate('repos', repos)
   app.decorate('objectStore', new ObjectStore(settings, repos.files))
+  app.addHook('onClose', () => app.objectStore.close())
   app.decorate('feeds', new FeedCache(options.feedCache))
   app.addHook('onReady', async () => {
     await migrateToLatest(db)

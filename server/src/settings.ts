@@ -19,8 +19,15 @@ export interface Settings {
   publicUrl: string
   /** The built phone app (index.html and assets/). */
   appDir: string
+  /** Where the app posts its direct uploads (the form upload under a policy). */
+  ossHost: string
+  /** The address stored pictures are read from; renditions are asked for with `x-oss-process`. */
+  imageHost: string
   ossAccessKeyId: string
   ossSecret: string
+  /** Where the server keeps pictures: files under DATA_DIR/oss, or an S3-compatible bucket. */
+  objectStore: ObjectStoreKind
+  s3: S3Settings | null
   uploadMaxBytes: number
   policyTtlSeconds: number
   /** Largest picture POST /api/v1/file/upload takes. */
@@ -82,6 +89,21 @@ export interface Settings {
   now: () => Date
 }
 
+export const OBJECT_STORES = ['local', 's3'] as const
+export type ObjectStoreKind = (typeof OBJECT_STORES)[number]
+
+export interface S3Settings {
+  bucket: string
+  region: string
+  /** An S3-compatible server's address; AWS itself when absent. */
+  endpoint: string | null
+  /** Bucket in the path (/bucket/key) instead of the host name, as most compatible servers want. */
+  forcePathStyle: boolean
+  /** Both or neither; without them the SDK's own chain (AWS_* variables, instance role) is used. */
+  accessKeyId: string | null
+  secretAccessKey: string | null
+}
+
 export const SMS_DRIVERS = ['console', 'fixed'] as const
 export type SmsDriverName = (typeof SMS_DRIVERS)[number]
 
@@ -94,6 +116,7 @@ export const DEFAULT_APP_DIR = serverPath('..', 'app', 'dist')
 export const OSS_SECRET_FILE = 'oss-secret'
 
 const MIN_SECRET_LENGTH = 16
+const HTTP_ADDRESS = /^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/
 
 export class SettingsError extends Error {
   constructor(readonly problems: string[]) {
@@ -133,11 +156,16 @@ export function loadSettings(env: Env = process.env): Settings {
   const databasePoolSize = integer('DATABASE_POOL_SIZE', 10, 1, 1000)
   const appDir = resolve(process.cwd(), text('APP_DIR') ?? DEFAULT_APP_DIR)
 
-  const publicUrl = (text('PUBLIC_URL') ?? `http://localhost:${port}`).replace(/\/+$/, '')
-  if (!/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/.test(publicUrl)) {
-    problems.push(`PUBLIC_URL must be an http(s) address without query, got "${publicUrl}"`)
+  const address = (name: string, fallback: string) => {
+    const value = (text(name) ?? fallback).replace(/\/+$/, '')
+    if (!HTTP_ADDRESS.test(value)) {
+      problems.push(`${name} must be an http(s) address without query, got "${value}"`)
+    }
+    return value
   }
-
+  const publicUrl = address('PUBLIC_URL', `http://localhost:${port}`)
+  const ossHost = address('OSS_HOST', `${publicUrl}/oss`)
+  const imageHost = address('IMAGE_HOST', ossHost)
   const ossAccessKeyId = text('OSS_ACCESS_KEY_ID') ?? 'qiju-local'
   const uploadMaxBytes = integer('UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1, 1024 * 1024 * 1024)
   const policyTtlSeconds = integer('POLICY_TTL_SECONDS', 600, 1, 7 * 24 * 3600)
@@ -217,6 +245,30 @@ export function loadSettings(env: Env = process.env): Settings {
     problems.push(`OSS_SECRET must have at least ${MIN_SECRET_LENGTH} characters`)
   }
 
+  const objectStore = (text('OBJECT_STORE') ?? 'local') as ObjectStoreKind
+  if (!OBJECT_STORES.includes(objectStore)) {
+    problems.push(`OBJECT_STORE must be one of ${OBJECT_STORES.join(', ')}, got "${objectStore}"`)
+  }
+  let s3: S3Settings | null = null
+  if (objectStore === 's3') {
+    const bucket = text('S3_BUCKET')
+    if (bucket === undefined) problems.push('OBJECT_STORE=s3 needs S3_BUCKET')
+    const endpoint = text('S3_ENDPOINT') === undefined ? null : address('S3_ENDPOINT', '')
+    const accessKeyId = text('S3_ACCESS_KEY_ID') ?? null
+    const secretAccessKey = text('S3_SECRET_ACCESS_KEY') ?? null
+    if ((accessKeyId === null) !== (secretAccessKey === null)) {
+      problems.push('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together')
+    }
+    s3 = {
+      bucket: bucket ?? '',
+      region: text('S3_REGION') ?? 'us-east-1',
+      endpoint,
+      forcePathStyle: flag('S3_FORCE_PATH_STYLE', endpoint !== null),
+      accessKeyId,
+      secretAccessKey,
+    }
+  }
+
   if (problems.length > 0) throw new SettingsError(problems)
 
   mkdirSync(dataDir, { recursive: true })
@@ -230,8 +282,12 @@ export function loadSettings(env: Env = process.env): Settings {
     databasePoolSize,
     publicUrl,
     appDir,
+    ossHost,
+    imageHost,
     ossAccessKeyId,
     ossSecret,
+    objectStore,
+    s3,
     uploadMaxBytes,
     policyTtlSeconds,
     pictureMaxBytes,

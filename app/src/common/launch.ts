@@ -10,20 +10,21 @@ import { globalData } from './global/app-data.ts'
 import { config } from './global/config.ts'
 import { request } from './global/request.ts'
 import { devLog } from './log.ts'
-import { readsOffline, showNetworkDialog } from './offline.ts'
+import { goOnOffline, readsOffline, showNetworkDialog } from './offline.ts'
 import startup from './startup.ts'
 import { checkAppVersion } from './upgrade/check.ts'
 
 /**
- * Shows "网络异常" while there is no network; confirming checks again. Where the worker keeps
- * what was read, losing the network shows the offline bar instead, and the dialog is left to
- * a screen that has nothing kept to show (`reportUnserved`).
+ * Shows "网络异常" when the network is lost. "重新尝试" while still offline closes it and leaves
+ * the quiet bar until the network returns, so the reader goes on with what is on screen.
+ * Where the worker keeps what was read, losing the network shows the offline bar instead, and
+ * the dialog is left to a screen that has nothing kept to show (`reportUnserved`).
  */
 export async function checkNetwork(): Promise<void> {
   devLog('log', 'checkNetwork')
   if (getNetworkType() !== 'none' || readsOffline()) return
   await showNetworkDialog()
-  await checkNetwork()
+  if (getNetworkType() === 'none') goOnOffline()
 }
 
 export function initConfig(): void {

@@ -101,18 +101,56 @@ describe('the offline bar and the network dialog', () => {
     const { installOffline, showsKeptContent, reportUnserved } = await freshModule()
     installOffline()
     expect(showsKeptContent.value).toBe(state.bar)
-    expect(await reportUnserved()).toBe(state.dialog)
+    // tapped still offline: the screen does not ask again
+    expect(await reportUnserved()).toBe(false)
     expect(showModal).toHaveBeenCalledTimes(state.dialog ? 1 : 0)
   })
 
-  it('one dialog for several screens that found nothing', async () => {
+  it('one dialog for several screens that found nothing; 重新尝试 online has them ask again', async () => {
     fakeCaches([])
-    browserState({ controlled: true, online: false })
+    let online = false
+    browserState({ controlled: true, online })
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => online })
     const { installOffline, reportUnserved } = await freshModule()
     installOffline()
+    // the network comes back while the dialog is up
+    showModal.mockImplementationOnce(async () => {
+      await Promise.resolve()
+      online = true
+      return { confirm: true, cancel: false }
+    })
     expect(await Promise.all([reportUnserved(), reportUnserved()])).toEqual([true, true])
     expect(showModal).toHaveBeenCalledOnce()
   })
+
+  it.each([
+    { backAtRetry: false, bar: true },
+    { backAtRetry: true, bar: false },
+  ])(
+    'without a worker, 重新尝试 with the network back $backAtRetry: one dialog, bar $bar until online',
+    async ({ backAtRetry, bar }) => {
+      fakeCaches([])
+      browserState({ controlled: false, online: true })
+      let online = true
+      Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => online })
+      const { installOffline, showsLoadedContent } = await freshModule()
+      const { checkNetwork } = await import('./launch.ts')
+      installOffline()
+      online = false
+      window.dispatchEvent(new Event('offline'))
+      showModal.mockImplementationOnce(async () => {
+        if (backAtRetry) online = true
+        return { confirm: true, cancel: false }
+      })
+      await checkNetwork()
+      expect(showModal).toHaveBeenCalledOnce()
+      expect(showsLoadedContent.value).toBe(bar)
+
+      online = true
+      window.dispatchEvent(new Event('online'))
+      expect(showsLoadedContent.value).toBe(false)
+    },
+  )
 
   it('online, the bar shows while replies come from the device for want of an answer', async () => {
     fakeCaches([])

@@ -18,6 +18,9 @@ import { showModal } from '@/platform/ui/index.ts'
 /** What the offline bar says while the app shows what it kept on the device. */
 export const OFFLINE_TEXT = '已离线，正在显示缓存内容'
 
+/** What the bar says when the reader went on without a network, with what is on screen. */
+export const LOADED_TEXT = '网络不可用，正在显示已加载的内容'
+
 /** The worker the build writes beside the app (sw/sw.ts). */
 export const WORKER_URL = `${import.meta.env.BASE_URL}sw.js`
 
@@ -25,6 +28,9 @@ const controlled = shallowRef(false)
 const networkNone = shallowRef(false)
 /** The last reply of the content server came from the device because the network failed. */
 const servedFromDevice = shallowRef(false)
+
+/** The reader closed the network dialog while still offline; undone when the network returns. */
+const goesOnOffline = shallowRef(false)
 
 /** The browser says it has no network (reactive). */
 export const isOffline = computed(() => networkNone.value)
@@ -36,6 +42,19 @@ export const isOffline = computed(() => networkNone.value)
 export const showsKeptContent = computed(
   () => controlled.value && (networkNone.value || servedFromDevice.value),
 )
+
+/**
+ * The quiet bar "网络不可用，正在显示已加载的内容": the reader tapped "重新尝试" while still
+ * offline and reads on with what was loaded, until the network comes back.
+ */
+export const showsLoadedContent = computed(
+  () => goesOnOffline.value && networkNone.value && !showsKeptContent.value,
+)
+
+/** Closes the network dialog for this loss of the network: the bar says it from now on. */
+export function goOnOffline(): void {
+  goesOnOffline.value = true
+}
 
 /** Whether what was read before can be shown without a network (a worker answers the page). */
 export function readsOffline(): boolean {
@@ -57,14 +76,16 @@ let reporting: Promise<boolean> | null = null
 /**
  * A screen found nothing kept for what it needs while there is no network: with the worker
  * (which took the dialog off the change of network), the launch's dialog says so. Gives true
- * when the reader tapped "重新尝试", for the screen to ask again; false when the dialog is not
- * the one to speak (online, or no worker: the network watch shows it then).
+ * when the reader tapped "重新尝试" with the network back, for the screen to ask again; false
+ * when it was tapped still offline (the dialog goes and the screen keeps its error state, which
+ * asks again when the network returns, so the rest of the app stays in reach), and when the
+ * dialog is not the one to speak (online, or no worker: the network watch shows it then).
  */
 export function reportUnserved(): Promise<boolean> {
   if (getNetworkType() !== 'none' || !readsOffline()) return Promise.resolve(false)
   reporting ??= showNetworkDialog().then(() => {
     reporting = null
-    return true
+    return getNetworkType() !== 'none'
   })
   return reporting
 }
@@ -133,7 +154,9 @@ export function installOffline(): void {
   networkNone.value = getNetworkType() === 'none'
   onNetworkStatusChange(({ isConnected }) => {
     networkNone.value = !isConnected
-    if (isConnected) servedFromDevice.value = false
+    if (!isConnected) return
+    servedFromDevice.value = false
+    goesOnOffline.value = false
   })
   request.onReply((reply) => {
     servedFromDevice.value = Object.hasOwn(reply.header, OFFLINE_HEADER)

@@ -3,12 +3,7 @@ import type { IncomingMessage } from 'node:http'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { MIME, parseProcess } from '../storage/images.ts'
 import { isSafeKey } from '../storage/keys.ts'
-import {
-  FORM_OVERHEAD_BYTES,
-  versionOf,
-  type Rendition,
-  type StoredObject,
-} from '../storage/object-store.ts'
+import { FORM_OVERHEAD_BYTES, versionOf, type Rendition } from '../storage/object-store.ts'
 import { StoreError } from '../storage/policy.ts'
 
 const STOCK_MAX_AGE = 30 * 24 * 3600
@@ -63,15 +58,16 @@ export async function objectStoreRoutes(app: FastifyInstance) {
     const object = await store.find(key)
     if (object === null) return refuse(reply, new StoreError(404, 'NoSuchKey', '对象不存在'))
 
-    let served: StoredObject | Rendition
+    let rendition: Rendition | undefined
     try {
-      served = style === undefined ? object : await store.rendition(key, object, style)
+      if (style !== undefined) rendition = await store.rendition(object, style)
     } catch (error) {
       if (error instanceof StoreError) return refuse(reply, error)
       throw error
     }
 
-    const etag = `"${versionOf(served.stat)}${style ? `-${style}` : ''}"`
+    const version = rendition ? versionOf(rendition.stat) : object.info.version
+    const etag = `"${version}${style ? `-${style}` : ''}"`
     reply
       .header('etag', etag)
       // stored keys are written over (an avatar keeps its key), so browsers must ask again;
@@ -79,10 +75,18 @@ export async function objectStoreRoutes(app: FastifyInstance) {
       .header('cache-control', object.builtIn ? `public, max-age=${STOCK_MAX_AGE}` : 'no-cache')
       .header('x-content-type-options', 'nosniff')
     if (matches(request.headers['if-none-match'], etag)) return reply.code(304).send()
+    if (rendition) {
+      return reply
+        .type(MIME[rendition.format])
+        .header('content-length', rendition.stat.size)
+        .send(createReadStream(rendition.file))
+    }
+    const opened = await store.open(object)
+    if (opened === null) return refuse(reply, new StoreError(404, 'NoSuchKey', '对象不存在'))
     return reply
-      .type(served.format ? MIME[served.format] : 'application/octet-stream')
-      .header('content-length', served.stat.size)
-      .send(createReadStream(served.file))
+      .type(object.format ? MIME[object.format] : 'application/octet-stream')
+      .header('content-length', opened.info.size)
+      .send(opened.body)
   })
 }
 

@@ -35,7 +35,9 @@ export async function servedPicture(
   objectStore: ObjectStore,
   picture: string,
 ): Promise<StoredObject | null> {
-  const key = keyOfPicture(picture, objectStore.host)
+  // the image host's addresses, and the upload host's that direct uploads give
+  const key =
+    keyOfPicture(picture, objectStore.imageHost) ?? keyOfPicture(picture, objectStore.host)
   const found = key === null ? null : await objectStore.find(key)
   return found && found.format !== null ? found : null
 }
@@ -47,7 +49,7 @@ export async function servedPicture(
 export async function resolvePicture(objectStore: ObjectStore, picture: string): Promise<Cover> {
   const found = await servedPicture(objectStore, picture)
   if (!found) throw new ApiError(ReplyCode.BAD_REQUEST, ArticleMessages.BAD_COVER)
-  const { width, height } = await dimensionsOf(found.file)
+  const { width, height } = await dimensionsOf(await objectStore.fileOf(found))
   if (width === null || height === null) {
     throw new ApiError(ReplyCode.BAD_REQUEST, ArticleMessages.BAD_COVER)
   }

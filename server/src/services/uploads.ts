@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
-import { mkdir, open, rename, rm, stat } from 'node:fs/promises'
-import { dirname, join } from 'node:path'
+import { mkdir, open, rm } from 'node:fs/promises'
+import { join } from 'node:path'
 import { Transform, type Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { PostFileUpload, ReplyCode, type FileUpload, type UploadType } from '@qiju/contract'
@@ -15,7 +15,6 @@ import {
   sniffPicture,
   type PictureFormat,
 } from '../storage/images.ts'
-import { fileOfKey } from '../storage/keys.ts'
 import { FORM_OVERHEAD_BYTES } from '../storage/object-store.ts'
 import { TEMP_DIR } from '../storage/temp-files.ts'
 
@@ -199,8 +198,6 @@ export async function storeUpload(
   try {
     const picture = await reencode(file.path, file.head, limits.maxPixels)
     const key = uploadKey(type)
-    const target = fileOfKey(objectStore.root, key)
-    if (target === null) throw new Error(`generated key ${key} is not a safe key`)
     written = join(tmpDir, `${randomUUID()}.part`)
     const handle = await open(written, 'wx')
     try {
@@ -208,13 +205,11 @@ export async function storeUpload(
     } finally {
       await handle.close()
     }
-    await mkdir(dirname(target), { recursive: true })
-    await rename(written, target)
-    written = undefined
+    const stored = await objectStore.put(key, written, MIME[picture.format])
     try {
       await app.repos.files.put({
         key,
-        size: (await stat(target)).size,
+        size: stored.size,
         mime: MIME[picture.format],
         width: picture.width,
         height: picture.height,
@@ -222,14 +217,10 @@ export async function storeUpload(
         user_id: userId,
       })
     } catch (error) {
-      await rm(target, { force: true })
+      await objectStore.delete(key)
       throw error
     }
-    return {
-      oss_url: `${objectStore.host}/${key}`,
-      width: picture.width,
-      height: picture.height,
-    }
+    return { oss_url: objectStore.urlOf(key), width: picture.width, height: picture.height }
   } finally {
     await rm(file.path, { force: true })
     if (written) await rm(written, { force: true })

@@ -1,6 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto'
 import { createWriteStream, type Stats } from 'node:fs'
-import { mkdir, open, rename, rm, stat } from 'node:fs/promises'
+import { mkdir, rename, rm } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import type { Readable } from 'node:stream'
 import { Transform } from 'node:stream'
@@ -9,6 +9,14 @@ import type { OssUploadResult } from '@qiju/contract'
 import type { FastifyRequest } from 'fastify'
 import type { FilesRepository } from '../db/files.repository.ts'
 import type { Settings } from '../settings.ts'
+import {
+  LocalDriver,
+  formatOfMime,
+  statFile,
+  type ObjectBody,
+  type ObjectDriver,
+  type ObjectInfo,
+} from './drivers.ts'
 import {
   MIME,
   SNIFF_BYTES,
@@ -19,10 +27,13 @@ import {
   type PictureFormat,
   type StyleName,
 } from './images.ts'
-import { fileOfKey } from './keys.ts'
+import { isSafeKey } from './keys.ts'
 import { StoreError, issuePolicy, verifyUpload, type SizeRange, type UploadForm } from './policy.ts'
+import { S3Driver } from './s3-driver.ts'
 import { serverPath } from '../paths.ts'
 import { TEMP_DIR } from './temp-files.ts'
+
+export { versionOf } from './drivers.ts'
 
 /** Stock pictures shipped with the server; read-only, found when no stored object has the key. */
 export const BUILT_IN_DIR = serverPath('assets', 'oss')
@@ -31,8 +42,8 @@ export const BUILT_IN_DIR = serverPath('assets', 'oss')
 export const FORM_OVERHEAD_BYTES = 64 * 1024
 
 export interface StoredObject {
-  file: string
-  stat: Stats
+  key: string
+  info: ObjectInfo
   format: PictureFormat | null
   builtIn: boolean
 }
@@ -49,29 +60,48 @@ export interface Rendition {
   format: PictureFormat
 }
 
+/** The driver the settings choose: files under DATA_DIR/oss, or a bucket. */
+export function driverFor(settings: Settings): ObjectDriver {
+  if (settings.objectStore === 's3' && settings.s3 !== null) return new S3Driver(settings.s3)
+  return new LocalDriver(join(settings.dataDir, 'oss'))
+}
+
 /**
- * The object store and image host: takes form uploads under a signed policy, keeps objects as
- * files under DATA_DIR/oss/<key>, and serves them and their renditions (cached under
- * DATA_DIR/cache).
+ * The object store and image host: takes form uploads under a signed policy, keeps objects
+ * through its driver (files under DATA_DIR/oss/<key> or an S3 bucket), and serves them and
+ * their renditions. Renditions are made here from the original, whichever driver holds it, and
+ * cached under DATA_DIR/cache; an original kept in a bucket is copied there first.
  */
 export class ObjectStore {
-  readonly root: string
+  readonly driver: ObjectDriver
+  private readonly stock = new LocalDriver(BUILT_IN_DIR)
   private readonly tmpDir: string
   private readonly cacheDir: string
-  private readonly rendering = new Map<string, Promise<void>>()
+  private readonly making = new Map<string, Promise<void>>()
 
   constructor(
     private readonly settings: Settings,
     private readonly files: FilesRepository,
+    driver?: ObjectDriver,
   ) {
-    this.root = join(settings.dataDir, 'oss')
+    this.driver = driver ?? driverFor(settings)
     this.tmpDir = join(settings.dataDir, TEMP_DIR)
     this.cacheDir = join(settings.dataDir, 'cache')
   }
 
-  /** Address of the store's form upload, which is also the image host's base. */
+  /** Address of the form upload that policies are issued for. */
   get host(): string {
-    return `${this.settings.publicUrl}/oss`
+    return this.settings.ossHost
+  }
+
+  /** Address stored pictures are read from. */
+  get imageHost(): string {
+    return this.settings.imageHost
+  }
+
+  /** The address of a stored object on the image host. */
+  urlOf(key: string): string {
+    return `${this.settings.imageHost}/${key}`
   }
 
   issue(prefix: string, now = new Date()) {
@@ -94,7 +124,7 @@ export class ObjectStore {
   /**
    * Reads a form upload. The policy fields must come before the file, as stores require; the
    * file is checked against the policy while it streams to disk and refused as soon as it is
-   * too large.
+   * too large. Field names are read without regard to case, as stores read them.
    */
   async receive(request: FastifyRequest): Promise<Received> {
     if (!request.isMultipart()) {
@@ -120,7 +150,7 @@ export class ObjectStore {
       for await (const part of parts) {
         if (part.type === 'field') {
           if (result === undefined && typeof part.value === 'string') {
-            form[part.fieldname] = part.value
+            form[part.fieldname.toLowerCase()] = part.value
           }
         } else if (part.fieldname !== 'file' || result !== undefined) {
           part.file.resume()
@@ -130,7 +160,7 @@ export class ObjectStore {
             secret: this.settings.ossSecret,
             now: new Date(),
           })
-          result = await this.put(form.key as string, part.file, range)
+          result = await this.receiveFile(form.key as string, part.file, range)
         }
       }
     } catch (error) {
@@ -140,9 +170,8 @@ export class ObjectStore {
     return { stored: result, successActionStatus: form.success_action_status }
   }
 
-  private async put(key: string, body: Readable, range: SizeRange): Promise<OssUploadResult> {
-    const target = fileOfKey(this.root, key)
-    if (target === null) throw new StoreError(400, 'InvalidObjectName', '对象路径不合法')
+  private async receiveFile(key: string, body: Readable, range: SizeRange) {
+    if (!isSafeKey(key)) throw new StoreError(400, 'InvalidObjectName', '对象路径不合法')
 
     await mkdir(this.tmpDir, { recursive: true })
     const temp = join(this.tmpDir, `${randomUUID()}.part`)
@@ -167,104 +196,121 @@ export class ObjectStore {
       if (format === null) throw new StoreError(400, 'InvalidArgument', '只能上传图片')
       const { width, height } = await dimensionsOf(temp)
 
-      const previous = await statFile(target)
-      await mkdir(dirname(target), { recursive: true })
-      await rename(temp, target)
-      if (previous) await this.forgetRenditions(key, previous)
-
+      await this.put(key, temp, MIME[format])
       const record = { key, size, mime: MIME[format], width, height }
       await this.files.put({ ...record, created_at: new Date().toISOString() })
       return record
     } catch (error) {
-      await rm(temp, { force: true })
       throw asStoreError(error)
+    } finally {
+      await rm(temp, { force: true })
     }
+  }
+
+  /**
+   * Stores the file at `path` under `key` through the driver, replacing the object there and
+   * dropping the renditions made of it. The caller removes `path` afterwards.
+   */
+  async put(key: string, path: string, contentType: string): Promise<ObjectInfo> {
+    if (!isSafeKey(key)) throw new StoreError(400, 'InvalidObjectName', '对象路径不合法')
+    const previous = await this.driver.head(key)
+    const info = await this.driver.put(key, path, contentType)
+    if (previous) await this.forgetRenditions(key, previous.version)
+    return info
+  }
+
+  async delete(key: string): Promise<void> {
+    const previous = await this.driver.head(key)
+    await this.driver.delete(key)
+    if (previous) await this.forgetRenditions(key, previous.version)
+  }
+
+  close(): Promise<void> {
+    return this.driver.close()
   }
 
   /** The object stored under `key`, else the stock picture of that key, else null. */
   async find(key: string): Promise<StoredObject | null> {
-    for (const [root, builtIn] of [
-      [this.root, false],
-      [BUILT_IN_DIR, true],
+    if (!isSafeKey(key)) return null
+    for (const [driver, builtIn] of [
+      [this.driver, false],
+      [this.stock, true],
     ] as const) {
-      const file = fileOfKey(root, key)
-      const found = file === null ? null : await statFile(file)
-      if (file !== null && found) {
-        return { file, stat: found, format: await sniffFile(file), builtIn }
-      }
+      const info = await driver.head(key)
+      if (info !== null) return { key, info, format: formatOfMime(info.contentType), builtIn }
     }
     return null
+  }
+
+  /** The content of an object `find` gave, or null when it has gone since. */
+  open(object: StoredObject): Promise<ObjectBody | null> {
+    return this.driverOf(object).get(object.key)
+  }
+
+  /**
+   * A file on this machine with the object's content: the object's own file, or a copy of
+   * what a bucket holds, made on first use and kept beside the renditions.
+   */
+  async fileOf(object: StoredObject): Promise<string> {
+    const own = this.driverOf(object).fileOf(object.key)
+    if (own !== null) return own
+    const file = this.cacheFile('original', object.key, object.info.version)
+    await this.make(file, async (temp) => {
+      const opened = await this.open(object)
+      if (opened === null) throw new StoreError(404, 'NoSuchKey', '对象不存在')
+      await pipeline(opened.body, createWriteStream(temp, { flags: 'wx' }))
+    })
+    return file
   }
 
   /** The rendition of a picture in `style`, made on first request and kept on disk. */
-  async rendition(key: string, object: StoredObject, style: StyleName): Promise<Rendition> {
-    if (object.format === null) throw new StoreError(400, 'InvalidArgument', '该对象不是图片')
-    const file = this.renditionFile(key, object.stat, style)
-    let found = await statFile(file)
-    if (!found) {
-      let pending = this.rendering.get(file)
-      if (!pending) {
-        pending = this.render(object.file, object.format, style, file).finally(() =>
-          this.rendering.delete(file),
-        )
-        this.rendering.set(file, pending)
-      }
-      await pending
-      found = await statFile(file)
-      if (!found) throw new Error(`rendition ${file} vanished`)
+  async rendition(object: StoredObject, style: StyleName): Promise<Rendition> {
+    const format = object.format
+    if (format === null) throw new StoreError(400, 'InvalidArgument', '该对象不是图片')
+    const file = this.cacheFile(style, object.key, object.info.version)
+    const found = await this.make(file, async (temp) => {
+      await renderRendition(await this.fileOf(object), format, style, temp)
+    })
+    return { file, stat: found, format: renditionFormat(format) }
+  }
+
+  private driverOf(object: StoredObject): ObjectDriver {
+    return object.builtIn ? this.stock : this.driver
+  }
+
+  /** Makes `file` once through a temporary file, however many requests ask for it at a time. */
+  private async make(file: string, write: (temp: string) => Promise<void>): Promise<Stats> {
+    const found = await statFile(file)
+    if (found) return found
+    let pending = this.making.get(file)
+    if (!pending) {
+      pending = (async () => {
+        await mkdir(dirname(file), { recursive: true })
+        const temp = `${file}.${randomUUID()}.part`
+        try {
+          await write(temp)
+          await rename(temp, file)
+        } finally {
+          await rm(temp, { force: true })
+        }
+      })().finally(() => this.making.delete(file))
+      this.making.set(file, pending)
     }
-    return { file, stat: found, format: renditionFormat(object.format) }
+    await pending
+    const made = await statFile(file)
+    if (!made) throw new Error(`cached file ${file} vanished`)
+    return made
   }
 
-  private async render(source: string, format: PictureFormat, style: StyleName, file: string) {
-    await mkdir(dirname(file), { recursive: true })
-    const temp = `${file}.${randomUUID()}.part`
-    try {
-      await renderRendition(source, format, style, temp)
-      await rename(temp, file)
-    } catch (error) {
-      await rm(temp, { force: true })
-      throw error
-    }
+  /** A cached file is named after the key and the version of the object it came from. */
+  private cacheFile(kind: StyleName | 'original', key: string, version: string): string {
+    const name = createHash('sha1').update(`${key}\n${version}`).digest('hex')
+    return join(this.cacheDir, kind, name.slice(0, 2), name)
   }
 
-  /** A rendition's file is named after the key and the version of the picture it came from. */
-  private renditionFile(key: string, source: Stats, style: StyleName): string {
-    const name = createHash('sha1')
-      .update(`${key}\n${versionOf(source)}`)
-      .digest('hex')
-    return join(this.cacheDir, style, name.slice(0, 2), name)
-  }
-
-  private async forgetRenditions(key: string, previous: Stats): Promise<void> {
-    const styles: StyleName[] = ['size-sm', 'size-xl']
-    await Promise.all(
-      styles.map((style) => rm(this.renditionFile(key, previous, style), { force: true })),
-    )
-  }
-}
-
-/** Changes whenever the file's content is replaced; the basis of ETags and cache names. */
-export const versionOf = (file: Stats) =>
-  `${file.size.toString(36)}-${Math.floor(file.mtimeMs).toString(36)}`
-
-async function statFile(file: string): Promise<Stats | null> {
-  try {
-    const found = await stat(file)
-    return found.isFile() ? found : null
-  } catch {
-    return null
-  }
-}
-
-async function sniffFile(file: string): Promise<PictureFormat | null> {
-  const handle = await open(file, 'r')
-  try {
-    const head = Buffer.alloc(SNIFF_BYTES)
-    const { bytesRead } = await handle.read(head, 0, SNIFF_BYTES, 0)
-    return sniffPicture(head.subarray(0, bytesRead))
-  } finally {
-    await handle.close()
+  private async forgetRenditions(key: string, version: string): Promise<void> {
+    const kinds = ['size-sm', 'size-xl', 'original'] as const
+    await Promise.all(kinds.map((kind) => rm(this.cacheFile(kind, key, version), { force: true })))
   }
 }
 

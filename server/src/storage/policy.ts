@@ -1,9 +1,12 @@
-import { createHmac, timingSafeEqual } from 'node:crypto'
+import { createHmac, timingSafeEqual, type BinaryLike } from 'node:crypto'
 
 /**
- * Upload policies as an object store understands them: a JSON document in base64, signed with
- * HMAC-SHA1 under the store's secret. The document names when it expires and what the upload
- * must satisfy (key prefix, size range).
+ * Upload policies in the POST-policy form of OSS-style object stores: a JSON document in
+ * base64, and its signature, base64(HMAC-SHA1(secret, base64 policy)). The document names
+ * when it expires (ISO 8601, UTC) and what the upload must satisfy: the key's prefix
+ * (`starts-with $key`) and the size range (`content-length-range`). The form carries `key`,
+ * `policy`, `OSSAccessKeyId`, `signature`, optionally `success_action_status`, and the
+ * `file` last; a bucket of such a store takes the same form unchanged.
  */
 
 export type Condition =
@@ -29,7 +32,7 @@ export class StoreError extends Error {
   }
 }
 
-export function signPolicy(secret: string, policy: string): string {
+export function signPolicy(secret: BinaryLike, policy: BinaryLike): string {
   return createHmac('sha1', secret).update(policy).digest('base64')
 }
 
@@ -53,12 +56,9 @@ export function issuePolicy(options: IssueOptions): { policy: string; signature:
   return { policy, signature: signPolicy(options.secret, policy) }
 }
 
+/** An upload's form fields; names are matched without regard to case, as stores match them. */
 export interface UploadForm {
   [field: string]: string | undefined
-  key?: string
-  policy?: string
-  OSSAccessKeyId?: string
-  signature?: string
 }
 
 export interface SizeRange {
@@ -72,24 +72,31 @@ export interface VerifyOptions {
   now: Date
 }
 
-const REQUIRED = ['key', 'policy', 'OSSAccessKeyId', 'signature'] as const
+const REQUIRED = ['key', 'policy', 'ossaccesskeyid', 'signature'] as const
+
+function lowerCased(form: UploadForm): UploadForm {
+  const fields: UploadForm = Object.create(null)
+  for (const [name, value] of Object.entries(form)) fields[name.toLowerCase()] = value
+  return fields
+}
 
 /**
  * Checks an upload's form fields against its policy: the access id, the signature, the expiry
  * and every condition except the size, which is returned for the caller to hold the body to.
  */
-export function verifyUpload(form: UploadForm, options: VerifyOptions): SizeRange {
+export function verifyUpload(given: UploadForm, options: VerifyOptions): SizeRange {
+  const form = lowerCased(given)
   for (const field of REQUIRED) {
     if (!form[field]) throw new StoreError(400, 'InvalidArgument', `缺少表单字段 ${field}`)
   }
-  const { policy, signature, OSSAccessKeyId } = form as Record<(typeof REQUIRED)[number], string>
+  const { policy, signature, ossaccesskeyid } = form as Record<(typeof REQUIRED)[number], string>
 
-  if (OSSAccessKeyId !== options.accessKeyId) {
+  if (ossaccesskeyid !== options.accessKeyId) {
     throw new StoreError(403, 'InvalidAccessKeyId', '访问标识无效')
   }
   const expected = Buffer.from(signPolicy(options.secret, policy))
-  const given = Buffer.from(signature)
-  if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
+  const sent = Buffer.from(signature)
+  if (expected.length !== sent.length || !timingSafeEqual(expected, sent)) {
     throw new StoreError(403, 'SignatureDoesNotMatch', '签名不匹配')
   }
 
@@ -152,8 +159,10 @@ function holds(
 ) {
   if (Array.isArray(condition)) {
     const [op, ref, expected] = condition
-    const actual = form[ref.slice(1)] ?? ''
+    const actual = form[ref.slice(1).toLowerCase()] ?? ''
     return op === 'starts-with' ? actual.startsWith(expected) : actual === expected
   }
-  return Object.entries(condition).every(([field, expected]) => form[field] === expected)
+  return Object.entries(condition).every(
+    ([field, expected]) => form[field.toLowerCase()] === expected,
+  )
 }

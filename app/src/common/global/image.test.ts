@@ -51,6 +51,8 @@ describe('uploadOss', () => {
       success_action_status: '200',
     })
     expect(form.get('file')).toBeInstanceOf(Blob)
+    // a bucket reads no field after the file
+    expect([...form.keys()].at(-1)).toBe('file')
     expect(result.statusCode).toBe(200)
     expect(result.ossPath).toBe('http://store.example/oss/user/avatar/12')
   })

@@ -46,7 +46,8 @@ export function pathOf(path: string, params?: unknown): string {
 }
 
 export type RequestHook = (options: RequestOptions) => RequestOptions
-export type ReplyHook = (reply: HttpReply<unknown>, options: RequestOptions) => void
+/** Sees a reply with the request it answers and the sign-in token that request carried ('' for none). */
+export type ReplyHook = (reply: HttpReply<unknown>, options: RequestOptions, token: string) => void
 
 export interface RequestClient {
   /**
@@ -97,8 +98,9 @@ export function createRequest(setup: RequestSetup): RequestClient {
 
   async function call<T>(options: RequestOptions): Promise<ApiReply<T>> {
     const final = hook(options)
+    const token = setup.token()
     const reply = await http.request<Reply<T>>(final)
-    for (const fn of replyHooks) fn(reply, final)
+    for (const fn of replyHooks) fn(reply, final, token)
     return reply
   }
 
@@ -108,6 +110,7 @@ export function createRequest(setup: RequestSetup): RequestClient {
     for (const [key, value] of Object.entries(input.fields as Record<string, unknown>)) {
       if (value !== undefined && value !== null) formData[key] = String(value)
     }
+    const token = setup.token()
     const reply = await http.upload<Reply<DataOf<E>>>({
       url,
       file: input.file,
@@ -116,7 +119,7 @@ export function createRequest(setup: RequestSetup): RequestClient {
       formData,
       header: input.header,
     })
-    for (const fn of replyHooks) fn(reply, { method: 'POST', url })
+    for (const fn of replyHooks) fn(reply, { method: 'POST', url }, token)
     return reply
   }
 

@@ -129,7 +129,8 @@ export function useDaily(options: UseDailyOptions = {}): UseDailyReturn {
     } catch {
       if (asked !== latest) return
       status.value = 'error'
-      // offline with nothing kept of this list: the launch's dialog, and again on 重新尝试
+      // offline with nothing kept of this list: the launch's dialog; 重新尝试 with the network
+      // back asks again
       if (await reportUnserved()) void getDailyList()
     }
   }

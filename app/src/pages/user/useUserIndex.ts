@@ -28,11 +28,15 @@ export function defaultBgDigit(userId: unknown): string {
   return id.length >= 2 ? id.charAt(id.length - 2) : '0'
 }
 
+/** The default background for a user's id. */
+export function defaultBackgroundOf(userId: unknown): string {
+  const path = `/public/bg/default_bg/${defaultBgDigit(userId)}.jpg`
+  return `${G.system.getOssPath(path)}?x-oss-process=style/size-xl`
+}
+
 /** The header's picture: the user's own background, or the default one for his id. */
 export function backgroundOf(user: Pick<User, 'user_id' | 'bg_url'>): string {
-  if (user.bg_url) return G.system.getOssPath(user.bg_url)
-  const path = `/public/bg/default_bg/${defaultBgDigit(user.user_id)}.jpg`
-  return `${G.system.getOssPath(path)}?x-oss-process=style/size-xl`
+  return user.bg_url ? G.system.getOssPath(user.bg_url) : defaultBackgroundOf(user.user_id)
 }
 
 export interface UserTab extends SwiperTab {

@@ -76,10 +76,14 @@ describe('heights', () => {
     expect(detailHeights(wh, s, cover)).toEqual(heights)
   })
 
-  it('a failed cover goes and its height goes to the text', async () => {
+  it('a failed cover shows the default one; when that fails too its height goes to the text', async () => {
+    vi.spyOn(G.system, 'logger').mockResolvedValue({} as never)
     const wrapper = mount(QjArticleDetail, { props: { datas: sentence({ cover: '/a.jpg' }) } })
     await flushPromises()
     const desc = () => wrapper.get('.qj-article-detail__desc').attributes('style')
+    expect(desc()).toContain('min-height: 321px')
+    await wrapper.get('.qj-article-detail__cover img').trigger('error')
+    expect(wrapper.get('.qj-article-detail__cover img').attributes('src')).toMatch(/no-cover\.jpeg/)
     expect(desc()).toContain('min-height: 321px')
     await wrapper.get('.qj-article-detail__cover img').trigger('error')
     expect(wrapper.find('.qj-article-detail__cover').exists()).toBe(false)

@@ -232,12 +232,17 @@ describe('the card', () => {
     }
   })
 
-  it('a cover that fails to load is hidden and reported once', async () => {
+  it('a cover that fails to load gives way to the default cover, then goes; reported once', async () => {
     const logger = vi.spyOn(G.system, 'logger').mockRejectedValue(new Error('offline'))
     const wrapper = mount(QjArticleCard, { props: { data: article({ cover: '/a.jpg' }) } })
-    await wrapper.get('.qj-article-card__cover').trigger('error')
+    const cover = () => wrapper.find('.qj-article-card__cover')
+    await cover().trigger('error')
+    expect(cover().attributes('src')).toBe(
+      `${G.image.getDefaultCover()}?x-oss-process=style/size-xl`,
+    )
+    await cover().trigger('error')
     await flushPromises()
-    expect(wrapper.find('.qj-article-card__cover').exists()).toBe(false)
+    expect(cover().exists()).toBe(false)
     expect(logger).toHaveBeenCalledExactlyOnceWith({
       level: 10,
       message: '图片显示异常',

@@ -42,9 +42,11 @@ describe('qjArticleCard2', () => {
     expect(open).not.toHaveBeenCalled()
   })
 
-  it('a broken cover is hidden', async () => {
+  it('a broken cover shows the default cover, and goes when that is broken too', async () => {
     vi.spyOn(G.system, 'logger').mockResolvedValue({} as never)
     const wrapper = mount(QjArticleCard2, { props: { data: article({ cover: '/a.jpg' }) } })
+    await wrapper.get('.qj-article-card2__cover').trigger('error')
+    expect(wrapper.get('.qj-article-card2__cover').attributes('src')).toMatch(/no-cover\.jpeg/)
     await wrapper.get('.qj-article-card2__cover').trigger('error')
     expect(wrapper.find('.qj-article-card2__cover').exists()).toBe(false)
   })

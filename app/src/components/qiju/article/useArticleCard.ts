@@ -1,6 +1,7 @@
 import { ref, type Ref } from 'vue'
 import type { Article } from '@qiju/contract'
 import { G } from '@/common/global/index.ts'
+import type { PictureFallback, PictureKind } from '@/common/picture.ts'
 import { toCount } from '@/common/values.ts'
 
 /** A tag is shown with at most this many characters (then "..."). */
@@ -38,38 +39,47 @@ export function coverSrc(cover: string): string {
   return `${G.system.getOssPath(cover)}?x-oss-process=style/size-xl`
 }
 
+/** Reports a picture of the article that could not be shown; the outcome is not awaited. */
+export function reportCoverFault(id: Article['article_id'] | undefined): void {
+  if (id === undefined) return
+  try {
+    G.system
+      .logger({
+        level: 10,
+        message: '图片显示异常',
+        bussiness_type: 'article_img_err',
+        bussiness_id: id,
+      })
+      .catch(() => {})
+  } catch {
+    // The log is best effort.
+  }
+}
+
 export interface ArticleCover {
-  /** False once the cover failed to load: the card is drawn without it from then on. */
+  /** False once neither the cover nor the default cover could be shown. */
   imageShow: Ref<boolean>
-  /** The cover's error handler: hides it and reports the fault once. */
-  onCoverError(): void
+  /** For `v-fallback` on the cover: the default cover stands in, the fault is reported once. */
+  coverFallback: PictureFallback
 }
 
 /** The cover state of one article card. */
 export function useArticleCover(
   article: () => Pick<Article, 'article_id'> | undefined,
+  use: PictureKind = 'cover',
 ): ArticleCover {
   const imageShow = ref(true)
   let reported = false
-  function onCoverError() {
-    imageShow.value = false
-    const id = article()?.article_id
-    if (reported || id === undefined) return
-    reported = true
-    try {
-      G.system
-        .logger({
-          level: 10,
-          message: '图片显示异常',
-          bussiness_type: 'article_img_err',
-          bussiness_id: id,
-        })
-        .catch(() => {})
-    } catch {
-      // The log is best effort.
-    }
+  const coverFallback: PictureFallback = {
+    use,
+    onFail() {
+      if (reported) return
+      reported = true
+      reportCoverFault(article()?.article_id)
+    },
+    onGiveUp: () => (imageShow.value = false),
   }
-  return { imageShow, onCoverError }
+  return { imageShow, coverFallback }
 }
 
 /** The height of the text block: lower when a cover follows it. */

@@ -53,8 +53,13 @@ describe('qjNotifyCard', () => {
     expect(w.get('.qj-notify-card__counts').text()).toBe('0喜欢0评论')
   })
 
-  it('a cover that cannot be shown goes', async () => {
+  it('a cover that cannot be shown gives way to the default cover, then goes', async () => {
+    vi.spyOn(G.system, 'logger').mockResolvedValue({} as never)
     const w = card(notice())
+    await w.get('.qj-notify-card__cover').trigger('error')
+    expect(w.get('.qj-notify-card__cover').attributes('src')).toBe(
+      `${G.image.getDefaultCover()}?x-oss-process=style/size-sm`,
+    )
     await w.get('.qj-notify-card__cover').trigger('error')
     expect(w.find('.qj-notify-card__cover').exists()).toBe(false)
   })
