@@ -59,19 +59,14 @@ export async function expectTabOnTop(page: Page, route: string): Promise<void> {
       .evaluateAll((els) =>
         els.map((el) => ({
           text: el.textContent?.trim() ?? '',
-          role: el.getAttribute('role'),
-          selected: el.getAttribute('aria-selected'),
+          current: el.getAttribute('aria-current'),
         })),
       )
     assert.equal(items.length, TABS.length, 'four tabs')
     items.forEach((item, i) => {
       assert.ok(item.text.includes(TABS[i].text), `tab ${i} reads ${TABS[i].text}: ${item.text}`)
-      assert.equal(item.role, 'tab')
-      assert.equal(
-        item.selected,
-        TABS[i] === tab ? 'true' : 'false',
-        `aria-selected of ${item.text}`,
-      )
+      // the tab bar is the app's navigation: the current tab is the current page
+      assert.equal(item.current, TABS[i] === tab ? 'page' : null, `aria-current of ${item.text}`)
     })
   })
 }

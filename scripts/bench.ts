@@ -12,6 +12,7 @@ import { lighthouseDaily } from './bench/lighthouse-daily.ts'
 import { lighthouseWarm } from './bench/lighthouse-warm.ts'
 import { listSmooth } from './bench/list-smooth.ts'
 import { listWeight } from './bench/list-weight.ts'
+import { membersLoad } from './bench/members.ts'
 import { isOver, table, type BenchContext, type Figure, type Measurement } from './bench/report.ts'
 import { serverApi } from './bench/server-api.ts'
 import { shareRedraw } from './bench/share-redraw.ts'
@@ -24,6 +25,7 @@ const MEASUREMENTS: Measurement[] = [
   serverApi,
   engines,
   similarCheck,
+  membersLoad,
   shareRedraw,
   lighthouseDaily,
   lighthouseWarm,

@@ -10,7 +10,10 @@ import { installStore } from './store/index.ts'
 import { installPagedList } from './components/paged-list/index.ts'
 import { installSessionGuard } from './common/session.ts'
 import { installOffline } from './common/offline.ts'
+import { installComfort } from './common/comfort.ts'
 
+// The theme and the text size kept on this device, before anything is drawn.
+installComfort()
 // 1. The store, whose user module reads the stored sign-in state now.
 const store = installStore()
 // 2 and 3. G and the HTTP client are assembled and configured as their modules load.

@@ -11,6 +11,8 @@ import mineIconOn from './static/images/tabbar/mine_1.svg'
 const own = (title = ''): PageStyle => ({ customNavigation: true, title })
 const bar = (title: string, extra: PageStyle = {}): PageStyle => ({ title, ...extra })
 const fadeIn = { type: 'fade', duration: 200 } as const
+/** Screens and the tab bar take their colours from the theme's tokens. */
+const CARD = 'var(--qj-color-card)'
 
 /** Every page of the app, in registry order. */
 export const pages: PageDef[] = [
@@ -45,7 +47,7 @@ export const pages: PageDef[] = [
   },
   {
     route: '/pages/article/commentReply/commentReply',
-    style: bar('评论详情', { backgroundColor: '#ffffff' }),
+    style: bar('评论详情', { backgroundColor: CARD }),
     load: () => import('./pages/article/commentReply/commentReply.vue'),
   },
   {
@@ -172,7 +174,7 @@ export const pages: PageDef[] = [
   },
   {
     route: '/pages/mine/release/release',
-    style: { ...own('我的发表'), backgroundColor: '#ffffff', transparent: false },
+    style: { ...own('我的发表'), backgroundColor: CARD, transparent: false },
     load: () => import('./pages/mine/release/release.vue'),
   },
   {
@@ -229,9 +231,9 @@ export const pages: PageDef[] = [
 ]
 
 export const tabBar: TabBarDef = {
-  color: '#000000',
-  selectedColor: '#000000',
-  backgroundColor: '#ffffff',
+  color: 'var(--qj-color-text-emphasis)',
+  selectedColor: 'var(--qj-color-text-emphasis)',
+  backgroundColor: CARD,
   fontSize: 11,
   iconWidth: 24,
   height: 50,
@@ -245,7 +247,7 @@ export const tabBar: TabBarDef = {
 
 export const appDef: AppDef = {
   entry: '/pages/day/day',
-  defaultStyle: { title: '栖句', backgroundColor: '#ffffff' },
+  defaultStyle: { title: '栖句', backgroundColor: CARD },
   pages,
   tabBar,
 }

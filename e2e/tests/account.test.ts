@@ -187,7 +187,7 @@ describe('signing in', { timeout: 90_000 }, () => {
       const article = rows[0]
       await openByAddress(page, server.url, `${ARTICLE}?id=${article.article_id}&type=0`)
       await expectPushedOnTop(page, ARTICLE)
-      const like = screen(page, ARTICLE).getByRole('button', { name: '喜欢' })
+      const like = screen(page, ARTICLE).getByRole('button', { name: /^喜欢 / })
       const likes = async () => Number(await like.locator('.article-bar__text').innerText())
       await like.waitFor()
       const before = await likes()

@@ -59,7 +59,7 @@ after(async () => {
 const withPhone = (run: (phone: Phone) => Promise<void>) => withPhoneOf(browser, run)
 
 const articleScreen = (page: Page) => screen(page, ARTICLE)
-const likeItem = (page: Page) => articleScreen(page).getByRole('button', { name: '喜欢' })
+const likeItem = (page: Page) => articleScreen(page).getByRole('button', { name: /^喜欢 / })
 const collectItem = (page: Page) =>
   articleScreen(page).locator('.article-bar__item', { hasText: '收藏' })
 const folderSheet = (page: Page) => articleScreen(page).locator('.folder-sheet')

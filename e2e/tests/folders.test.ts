@@ -197,7 +197,7 @@ describe('我的喜欢', { timeout: 60_000 }, () => {
       await signInPhone(page, server, demo)
       await openByAddress(page, server.url, `${ARTICLE}?id=${liked.article_id}&type=0`)
       await expectPushedOnTop(page, ARTICLE)
-      const heart = screen(page, ARTICLE).getByRole('button', { name: '喜欢' })
+      const heart = screen(page, ARTICLE).getByRole('button', { name: /^喜欢 / })
       await heart.tap()
       await eventually(async () => assert.equal(await heart.getAttribute('aria-pressed'), 'true'))
       await setAddress(page, LIKES)

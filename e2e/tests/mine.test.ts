@@ -205,7 +205,7 @@ describe('settings', { timeout: 60_000 }, () => {
       await expectPushedOnTop(page, SETTING)
       assert.deepEqual(
         (await screen(page, SETTING).locator('.qj-cell').allInnerTexts()).map((t) => t.trim()),
-        ['修改资料', '账号安全'],
+        ['修改资料', '账号安全', '主题\n跟随系统', '字号\n标准'],
       )
       await shot(page, 'mine-setting')
 

@@ -53,7 +53,7 @@ export function typedPrefixes(file: string, count = TEXTS): string[] {
   }
 }
 
-async function signIn(base: string): Promise<string> {
+export async function signIn(base: string): Promise<string> {
   const res = await fetch(`${base}/api/v1/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', platform: 'app' },

@@ -120,6 +120,14 @@ describe('readsFromLinks', () => {
 describe.skipIf(onPostgres)('every list reads an index that fits it', () => {
   async function planner() {
     const made = await fixture()
+    await made.app.db
+      .insertInto('follows')
+      .values({
+        user_id: made.fan.user_id,
+        follow_id: made.poster.user_id,
+        created_at: new Date().toISOString(),
+      })
+      .execute()
     const sqlite = new SQLite(join(made.dataDir, DATABASE_FILE), { readonly: true })
     const queries: CompiledQuery[] = []
     const logged = new Kysely({
@@ -151,7 +159,10 @@ describe.skipIf(onPostgres)('every list reads an index that fits it', () => {
         'the square',
         { type: 1, twoPerPoster: true },
         {},
-        [/SEARCH a USING INDEX articles_feed_new/, /SEARCH b USING INDEX articles_poster/],
+        [
+          /SEARCH a USING INDEX articles_feed_new/,
+          /SEARCH b USING (COVERING )?INDEX articles_poster/,
+        ],
       ],
       ['both kinds', {}, {}, [/INDEX articles_both_new/]],
       ['both kinds, hottest', {}, { sort: 'hot' }, [/INDEX articles_both_hotness/]],
@@ -176,7 +187,8 @@ describe.skipIf(onPostgres)('every list reads an index that fits it', () => {
         'the follow feed',
         { followedBy: fan.user_id },
         { viewerId: fan.user_id },
-        [/^SEARCH f USING .*follows/, /SEARCH a USING INDEX articles_poster/],
+        // the posters' newest posts first, each a range of articles_poster; then these rows
+        [/^SCAN json_each/, /SEARCH a USING INTEGER PRIMARY KEY/],
       ],
     ]
     try {
@@ -192,10 +204,53 @@ describe.skipIf(onPostgres)('every list reads an index that fits it', () => {
         }
         // the order comes from the index, except where the rows come from a short list
         const sorts = steps.some((step) => step.includes('TEMP B-TREE FOR ORDER BY'))
-        expect(sorts, name).toBe(/rare|author|home page|follow/.test(name))
+        expect(sorts, name).toBe(/rare|author|home page/.test(name))
       }
     } finally {
       close()
     }
+  })
+})
+
+describe('the follow feed', () => {
+  it('pages the followed posters’ public posts of both kinds together, newest first', async () => {
+    const time = clock()
+    const { app } = await build({ now: time.now })
+    const [first, second, stranger, fan] = [
+      await signIn(app),
+      await signIn(app),
+      await signIn(app),
+      await signIn(app),
+    ]
+    for (const poster of [first, second]) {
+      await app.inject({
+        method: 'POST',
+        url: '/api/v1/user/follow',
+        headers: fan.headers,
+        payload: { follow_id: poster.user_id, type: 0 },
+      })
+    }
+    // the two posters take turns, each alternating kinds; the stranger's and private posts never show
+    const shown: number[] = []
+    for (let i = 0; i < 7; i++) {
+      const poster = i % 2 ? second : first
+      shown.push(
+        i % 3
+          ? await sentence(app, poster, { content: `第${i}句话。` })
+          : await trend(app, poster, { content: `第${i}条动态。` }),
+      )
+      await sentence(app, stranger, { content: `陌生人的第${i}句。` })
+      await sentence(app, poster, { content: `自己看的第${i}句。`, is_open: 1 })
+      time.advance(1000)
+    }
+    const newest = [...shown].reverse()
+    const feed = async (limit: number, offset: number, type = '') =>
+      ids(
+        await rows(app, `/api/v1/article/follow_list?limit=${limit}&offset=${offset}${type}`, fan),
+      )
+    expect([...(await feed(3, 0)), ...(await feed(3, 3)), ...(await feed(3, 6))]).toEqual(newest)
+    expect(await feed(10, 5)).toEqual(newest.slice(5))
+    const trends = shown.filter((_, i) => i % 3 === 0).reverse()
+    expect(await feed(10, 0, '&type=1')).toEqual(trends)
   })
 })

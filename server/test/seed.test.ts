@@ -339,14 +339,12 @@ describe('seeding', () => {
       .execute()
   }
 
-  it(
-    'gives the same content on every first start',
-    async () => {
-      const [first, second] = [await seededContent(), await seededContent()]
-      expect(second).toEqual(first)
-    },
-    SEEDING_MS,
-  )
+  // Seeds the demo content twice (each fills the search index too): under a loaded machine this
+  // takes longer than a usual test
+  it('gives the same content on every first start', { timeout: 30_000 }, async () => {
+    const [first, second] = [await seededContent(), await seededContent()]
+    expect(second).toEqual(first)
+  })
 
   it('leaves a database that has articles alone, even without a demo member', async () => {
     const { app, settings } = await build()
@@ -379,7 +377,7 @@ describe('seeding', () => {
 describe('the bulk generator', () => {
   it(
     'fills the database up to the articles asked for, counters agreeing, once',
-    { timeout: SEEDING_MS },
+    { timeout: 30_000 },
     async () => {
       const { app, settings } = await build()
       const options = { articles: 4000, now: settings.now() }

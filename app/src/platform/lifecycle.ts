@@ -7,6 +7,7 @@ import {
   type ShallowRef,
 } from 'vue'
 import type { Query } from './container/types.ts'
+import { scrollBehavior } from './motion.ts'
 
 export interface PageScrollEvent {
   scrollTop: number
@@ -129,7 +130,7 @@ export function usePageScroll() {
         if (!target) return
         top = target.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop
       }
-      el.scrollTo({ top, behavior: options.duration === 0 ? 'auto' : 'smooth' })
+      el.scrollTo({ top, behavior: options.duration === 0 ? 'auto' : scrollBehavior() })
     },
   }
 }

@@ -1,7 +1,9 @@
-import type { Archive, Article, Author, Ranking, UserAction } from '@qiju/contract'
+import type { Archive, Article, Author, Ranking } from '@qiju/contract'
 import { ARCHIVE_COLUMNS } from './archives.repository.ts'
+import { articleMarksRepository } from './article-marks.repository.ts'
 import type { ArticleRow } from './articles.table.ts'
 import type { Db } from './index.ts'
+import { byIdList, inIdList } from './id-lists.ts'
 import { usersById } from './people.repository.ts'
 
 /** The columns of an article that a record is made of. */
@@ -49,28 +51,31 @@ export type ArticleColumns = Pick<
  * poster, the author, the source, the tag titles, the viewer's marks) read for all rows at once.
  */
 export function articleRecords(db: Db) {
+  const archives = byIdList(
+    db,
+    db.selectFrom('archives').select(ARCHIVE_COLUMNS).where(inIdList('archive_id')),
+  )
+  const tags = byIdList(
+    db,
+    db
+      .selectFrom('article_tags')
+      .innerJoin('tags', 'tags.tag_id', 'article_tags.tag_id')
+      .select(['article_tags.article_id', 'tags.title'])
+      .where(inIdList('article_tags.article_id'))
+      .orderBy('article_tags.article_id')
+      .orderBy('article_tags.position'),
+  )
+
   async function archivesById(ids: number[]): Promise<Map<number, Archive>> {
     if (ids.length === 0) return new Map()
-    const rows = await db
-      .selectFrom('archives')
-      .select(ARCHIVE_COLUMNS)
-      .where('archive_id', 'in', ids)
-      .execute()
+    const rows = await archives(ids)
     return new Map(rows.map((row) => [row.archive_id, row]))
   }
 
   async function tagsByArticle(ids: number[]): Promise<Map<number, string[]>> {
     const byArticle = new Map<number, string[]>()
     if (ids.length === 0) return byArticle
-    const rows = await db
-      .selectFrom('article_tags')
-      .innerJoin('tags', 'tags.tag_id', 'article_tags.tag_id')
-      .select(['article_tags.article_id', 'tags.title'])
-      .where('article_tags.article_id', 'in', ids)
-      .orderBy('article_tags.article_id')
-      .orderBy('article_tags.position')
-      .execute()
-    for (const row of rows) {
+    for (const row of await tags(ids)) {
       const titles = byArticle.get(row.article_id) ?? []
       titles.push(row.title)
       byArticle.set(row.article_id, titles)
@@ -78,38 +83,7 @@ export function articleRecords(db: Db) {
     return byArticle
   }
 
-  /** The member's like, share and collect marks on each of the articles. */
-  async function actionsOf(viewerId: number, ids: number[]): Promise<Map<number, UserAction>> {
-    const actions = new Map<number, UserAction>(
-      ids.map((id) => [id, { is_like: 0, is_collect: 0, is_share: 0 }]),
-    )
-    if (ids.length === 0) return actions
-    const [likes, shares, collects] = await Promise.all([
-      db
-        .selectFrom('article_likes')
-        .select('article_id')
-        .where('user_id', '=', viewerId)
-        .where('article_id', 'in', ids)
-        .execute(),
-      db
-        .selectFrom('article_shares')
-        .select('article_id')
-        .where('user_id', '=', viewerId)
-        .where('article_id', 'in', ids)
-        .execute(),
-      db
-        .selectFrom('folder_links')
-        .select('article_id')
-        .distinct()
-        .where('user_id', '=', viewerId)
-        .where('article_id', 'in', ids)
-        .execute(),
-    ])
-    for (const { article_id } of likes) actions.get(article_id)!.is_like = 1
-    for (const { article_id } of shares) actions.get(article_id)!.is_share = 1
-    for (const { article_id } of collects) actions.get(article_id)!.is_collect = 1
-    return actions
-  }
+  const { marksOf: actionsOf } = articleMarksRepository(db)
 
   /** The records of article rows, in their order, with everything nested that the app reads. */
   async function toArticles(

@@ -13,7 +13,7 @@ import { engineOf, type Db } from './index.ts'
  * answer is the substring match whatever the index holds.
  *
  * PostgreSQL holds the same terms in a GIN index over the expression `qiju_grams(search_text)`
- * (migration 0410: every character and every pair of neighbouring characters, blanks
+ * (migration 0420: every character and every pair of neighbouring characters, blanks
  * included), kept in step by PostgreSQL itself; the candidates are the articles whose terms
  * contain all of the keyword's. Each query below has its two forms side by side.
  */
@@ -103,19 +103,6 @@ export function articleSearchRepository(db: Db) {
         CompiledQuery.raw(matchingSql, [postgres ? terms : matchQuery(terms), most + 1]),
       )
       return rows.length > most ? null : rows.map((row) => row.article_id)
-    },
-
-    /**
-     * Articles read from a list of ids, as `k` with one column `article_id`: a table-valued
-     * JSON array (SQLite) or an unnested array (PostgreSQL), so that the list is one bound
-     * parameter however long it is.
-     */
-    idTable(ids: number[]) {
-      return postgres
-        ? sql<{ article_id: number }>`(select unnest(${sql.val(ids)}::bigint[]) as article_id)`
-        : sql<{
-            article_id: number
-          }>`(select value as article_id from json_each(${JSON.stringify(ids)}))`
     },
   }
 }

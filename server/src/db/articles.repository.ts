@@ -1,12 +1,22 @@
+import { sql } from 'kysely'
 import type { Article, UserAction } from '@qiju/contract'
 import { listRows, type ArticleFilter, type ListOptions } from './article-list-query.ts'
 import { ARTICLE_COLUMNS, articleRecords } from './article-records.ts'
 import type { ArticleRow } from './articles.table.ts'
+import { byIdList, inIdList } from './id-lists.ts'
 import type { Db } from './index.ts'
 
 /** Articles: the lists, one article, and the records they are sent as. */
 export function articlesRepository(db: Db) {
   const { toArticles, actionsOf } = articleRecords(db)
+  const publicRows = byIdList(
+    db,
+    db
+      .selectFrom('articles as a')
+      .select(ARTICLE_COLUMNS)
+      .where(inIdList('a.article_id'))
+      .where('a.is_open', '=', sql.lit(0)),
+  )
 
   return {
     toArticles,
@@ -16,15 +26,13 @@ export function articlesRepository(db: Db) {
       return toArticles(await listRows(db, filter, options), options.viewerId)
     },
 
+    /** The member's marks on each of these articles. */
+    marksOf: actionsOf,
+
     /** The public articles of these ids, in this order. */
     async publicByIds(ids: number[], viewerId: number | null): Promise<Article[]> {
       if (ids.length === 0) return []
-      const rows = await db
-        .selectFrom('articles as a')
-        .select(ARTICLE_COLUMNS)
-        .where('a.article_id', 'in', ids)
-        .where('a.is_open', '=', 0)
-        .execute()
+      const rows = await publicRows(ids)
       const byId = new Map(rows.map((row) => [row.article_id, row]))
       const ordered = ids.flatMap((id) => byId.get(id) ?? [])
       return toArticles(ordered, viewerId)

@@ -1,4 +1,5 @@
 import { CompiledQuery } from 'kysely'
+import { byIdList, inIdList } from './id-lists.ts'
 import type { Db } from './index.ts'
 
 /** The character bigrams of public sentences (`article_grams`), and the sentences found by them. */
@@ -14,6 +15,14 @@ export function gramsRepository(db: Db) {
     .orderBy('article_id', 'desc')
     .limit(0)
     .compile().sql
+
+  const sentenceRows = byIdList(
+    db,
+    db
+      .selectFrom('articles')
+      .select(['article_id', 'content', 'type', 'is_open'])
+      .where(inIdList('article_id')),
+  )
 
   return {
     /** Replaces the bigrams the similar check finds the article by. */
@@ -60,11 +69,7 @@ export function gramsRepository(db: Db) {
       if (ids.length === 0) return []
       // read by the primary key and told apart here: with `type` and `is_open` in the query,
       // SQLite walks the feed index (type, is_open, ...) over every public sentence instead
-      const rows = await db
-        .selectFrom('articles')
-        .select(['article_id', 'content', 'type', 'is_open'])
-        .where('article_id', 'in', ids)
-        .execute()
+      const rows = await sentenceRows(ids)
       return rows
         .filter((row) => row.type === 0 && row.is_open === 0)
         .map(({ article_id, content }) => ({ article_id, content }))

@@ -1,6 +1,7 @@
 import type { Author, Gender, Paging, User } from '@qiju/contract'
+import { idListText, inIdList, runByIdList } from './id-lists.ts'
 import type { Db } from './index.ts'
-import type { ArticleRow } from './articles.table.ts'
+import { ARTICLE_COLUMNS, type ArticleColumns } from './article-records.ts'
 import type { UserRow } from './users.table.ts'
 
 /** The columns of a User record: everything public about a member or an author. */
@@ -45,15 +46,15 @@ export function toUser(row: UserColumns): User {
   }
 }
 
+/** The statement of `usersById`, compiled on its first run (the same text for every database). */
+let usersText: string | undefined
+
 /** The User records of these ids (nulls and repeats allowed), by id; ids not found are left out. */
 export async function usersById(db: Db, ids: Iterable<number | null>): Promise<Map<number, User>> {
   const wanted = [...new Set([...ids].filter((id): id is number => id !== null))]
   if (wanted.length === 0) return new Map()
-  const rows = await db
-    .selectFrom('users')
-    .select(USER_COLUMNS)
-    .where('user_id', 'in', wanted)
-    .execute()
+  usersText ??= idListText(db.selectFrom('users').select(USER_COLUMNS).where(inIdList('user_id')))
+  const rows = await runByIdList<UserColumns>(db, usersText, wanted)
   return new Map(rows.map((row) => [row.user_id, toUser(row)]))
 }
 
@@ -156,17 +157,15 @@ export function peopleRepository(db: Db) {
     },
 
     /** A page of the articles the member likes and may see, the latest like first. */
-    async likedArticles(userId: number, paging: Paging): Promise<ArticleRow[]> {
+    async likedArticles(userId: number, paging: Paging): Promise<ArticleColumns[]> {
       return db
-        .selectFrom('article_likes')
-        .innerJoin('articles', 'articles.article_id', 'article_likes.article_id')
-        .selectAll('articles')
-        .where('article_likes.user_id', '=', userId)
-        .where((eb) =>
-          eb.or([eb('articles.is_open', '=', 0), eb('articles.create_user_id', '=', userId)]),
-        )
-        .orderBy('article_likes.created_at', 'desc')
-        .orderBy('article_likes.article_id', 'desc')
+        .selectFrom('article_likes as l')
+        .innerJoin('articles as a', 'a.article_id', 'l.article_id')
+        .select(ARTICLE_COLUMNS)
+        .where('l.user_id', '=', userId)
+        .where((eb) => eb.or([eb('a.is_open', '=', 0), eb('a.create_user_id', '=', userId)]))
+        .orderBy('l.created_at', 'desc')
+        .orderBy('l.article_id', 'desc')
         .limit(paging.limit)
         .offset(paging.offset)
         .execute()

@@ -1,8 +1,11 @@
+import { CompiledQuery } from 'kysely'
 import type { Db } from './index.ts'
 import type { SessionRow } from './sessions.table.ts'
 
 /** Sign-in sessions, found by the hash of their token. */
 export function sessionsRepository(db: Db) {
+  const findText = db.selectFrom('sessions').selectAll().where('token_hash', '=', '').compile().sql
+
   return {
     async add(session: {
       user_id: number
@@ -18,13 +21,10 @@ export function sessionsRepository(db: Db) {
       return row.session_id
     },
 
+    /** Read on every signed-in request: its statement is built and compiled once. */
     async findByTokenHash(tokenHash: string): Promise<SessionRow | null> {
-      const row = await db
-        .selectFrom('sessions')
-        .selectAll()
-        .where('token_hash', '=', tokenHash)
-        .executeTakeFirst()
-      return row ?? null
+      const { rows } = await db.executeQuery<SessionRow>(CompiledQuery.raw(findText, [tokenHash]))
+      return rows[0] ?? null
     },
 
     async touch(sessionId: number, at: string): Promise<void> {

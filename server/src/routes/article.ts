@@ -12,9 +12,10 @@ import {
   PostArticleSimilar,
   PostArticleTrend,
   ReplyCode,
+  type Article,
 } from '@qiju/contract'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { FastifyReply } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { ApiError, ok } from '../envelope.ts'
 import { memberOf, route, viewerOf } from '../plugins/auth.ts'
 import { ArticleMessages } from '../services/article-access.ts'
@@ -23,41 +24,94 @@ import { parseFolderIds, setCollected, toggleAction } from '../services/article-
 import { deleteArticle, saveSentence, saveTrend } from '../services/publishing.ts'
 import { findSimilar } from '../services/similar.ts'
 
+/** A kept public page: see `keptPage`. */
+interface KeptPage {
+  head: string
+  rows: string[]
+  tail: string
+  ids: number[]
+}
+
 /** Articles: the lists, one article, the member's marks on it, publishing and deleting. */
 export const articleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { articles } = app.repos
   const { feeds } = app
 
   /**
-   * Sends the reply of a public list to a reader who is not signed in: the one kept for the same
-   * list (`key`) when it is fresh, else `page()` serialized once and kept (services/feed-cache.ts).
+   * A public page as a reader who is not signed in gets it, kept as its reply is (2 s, dropped
+   * by every write) and shared by every reader of the list: the reply's JSON text up to the
+   * rows, each row's text, and the text after them. A member gets the same texts with his own
+   * marks added to each row: one small read of his marks instead of the whole page read and
+   * serialized again for him.
    */
-  async function sendKept(reply: FastifyReply, key: string, page: () => Promise<unknown>) {
-    // the route's serializer (from its reply schema) gives JSON text
-    const serialize = async () => reply.serialize(await page()) as string
-    const body = feeds.get(key) ?? (await feeds.fetch(key, serialize))
+  function keptPage(reply: FastifyReply, key: string, read: () => Promise<Article[]>) {
+    return feeds.value(
+      `page ${key}`,
+      async (): Promise<KeptPage> => {
+        const records = await read()
+        // the route's serializer (from its reply schema) gives JSON text
+        const text = (data: Article[]) => reply.serialize(ok({ rows: data })) as string
+        const empty = text([])
+        const start = empty.indexOf('"rows":[]') + '"rows":['.length
+        const head = empty.slice(0, start)
+        const tail = empty.slice(start)
+        const rows = records.map((record) => text([record]).slice(head.length, -tail.length))
+        return { head, rows, tail, ids: records.map((record) => Number(record.article_id)) }
+      },
+      (page) => page.rows.reduce((bytes, row) => bytes + row.length, 0),
+    )
+  }
+
+  /** A public list's reply: kept for everyone, with the member's own marks when signed in. */
+  async function sendPublic(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: string,
+    read: () => Promise<Article[]>,
+  ) {
+    const viewerId = viewerOf(request)
+    let body: Buffer | string
+    if (viewerId === null) {
+      body =
+        feeds.get(key) ??
+        (await feeds.fetch(key, async () => {
+          const page = await keptPage(reply, key, read)
+          return page.head + page.rows.join(',') + page.tail
+        }))
+    } else {
+      const page = await keptPage(reply, key, read)
+      const marks = await articles.marksOf(viewerId, page.ids)
+      // each row's text is an object: its marks go in before its closing brace
+      const rows = page.rows.map((row, i) => {
+        const mark = marks.get(page.ids[i])!
+        const action = `"userAction":{"is_like":${mark.is_like},"is_collect":${mark.is_collect},"is_share":${mark.is_share}}`
+        return `${row.slice(0, -1)},${action}}`
+      })
+      body = page.head + rows.join(',') + page.tail
+    }
     return reply.type('application/json; charset=utf-8').send(body)
   }
 
   app.get(GetArticleDaily.path, route(GetArticleDaily), async (request, reply) => {
     const { type } = request.query
     const today = localDay(app.settings.now())
-    const viewerId = viewerOf(request)
-    const page = async () =>
-      ok({ rows: await articles.daily(type, today, DAILY_MAX_ROWS, viewerId) })
-    if (viewerId !== null) return page()
-    return sendKept(reply, JSON.stringify(['daily', type, today]), page)
+    return sendPublic(request, reply, JSON.stringify(['daily', type, today]), () =>
+      articles.daily(type, today, DAILY_MAX_ROWS, null),
+    )
   })
 
   app.get(GetArticlePublic.path, route(GetArticlePublic), async (request, reply) => {
     const { limit, offset, sort = 'new' } = request.query
     const filter = publicFilter(request.query)
     const viewerId = viewerOf(request)
-    const page = async () =>
-      ok({ rows: await articles.list(filter, { sort, limit, offset, viewerId }) })
-    // signed-in readers get their own marks on every row (and their private posts at home)
-    if (viewerId !== null) return page()
-    return sendKept(reply, JSON.stringify(['public', sort, limit, offset, filter]), page)
+    // a member's own home page holds his private posts too: read for him alone
+    if (viewerId !== null && filter.posterId === viewerId) {
+      return ok({ rows: await articles.list(filter, { sort, limit, offset, viewerId }) })
+    }
+    const key = JSON.stringify(['public', sort, limit, offset, filter])
+    return sendPublic(request, reply, key, () =>
+      articles.list(filter, { sort, limit, offset, viewerId: null }),
+    )
   })
 
   app.get(GetArticleFollowList.path, route(GetArticleFollowList), async (request) => {

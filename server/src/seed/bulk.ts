@@ -234,7 +234,7 @@ async function insertGrams(trx: Db, articles: Row<'articles'>[]): Promise<void> 
     .execute()
 }
 
-/** Drops PostgreSQL's keyword index of articles (migration 0410); gives the SQL that makes it. */
+/** Drops PostgreSQL's keyword index of articles (migration 0420); gives the SQL that makes it. */
 async function dropKeywordIndex(trx: Db): Promise<string | null> {
   const { rows } = await sql<{ definition: string }>`
     select pg_get_indexdef(${sql.lit('articles_keyword_grams')}::regclass) as definition`.execute(

@@ -7,8 +7,10 @@
  * A list must never look older than a change its reader has made, so every write that can change
  * what a list shows calls `listsChanged()` of its server's cache, and everything kept before it
  * is dropped at once. Each server has its own cache (`app.feeds`) and its own count of changes,
- * so servers in one process (as in the tests) never drop each other's replies. Signed-in
- * requests are never answered from here: their rows carry the member's own marks.
+ * so servers in one process (as in the tests) never drop each other's replies.
+ *
+ * Besides finished replies it keeps values read for one (`value`): the records of a public
+ * page, which a signed-in reader gets with his own marks added (routes/article.ts).
  */
 
 /** How long a kept reply is served. */
@@ -24,7 +26,8 @@ export interface FeedCacheOptions {
 }
 
 interface Kept {
-  body: Buffer
+  value: unknown
+  bytes: number
   generation: number
   /** When it stops being served: the moment its reading began, plus the lifetime. */
   until: number
@@ -32,7 +35,7 @@ interface Kept {
 
 interface Making {
   generation: number
-  body: Promise<Buffer>
+  value: Promise<unknown>
 }
 
 /** The kept replies of one server, by the normalized request they answer. */
@@ -92,11 +95,7 @@ export class FeedCache {
 
   /** The kept reply of `key` when it is still good: young enough and read after the last change. */
   get(key: string): Buffer | undefined {
-    const found = this.kept.get(key)
-    if (!found) return undefined
-    if (found.generation === this.generation && found.until > this.now()) return found.body
-    this.drop(key, found)
-    return undefined
+    return this.found(key) as Buffer | undefined
   }
 
   /**
@@ -104,24 +103,43 @@ export class FeedCache {
    * began after the last change), else a new one from `make`, which is kept unless a change came
    * while it was being read. A failure is passed to every request waiting for it and not kept.
    */
-  async fetch(key: string, make: () => Promise<string>): Promise<Buffer> {
-    const found = this.get(key)
-    if (found) return found
+  fetch(key: string, make: () => Promise<string>): Promise<Buffer> {
+    return this.value(
+      key,
+      async () => Buffer.from(await make()),
+      (body) => body.length,
+    )
+  }
+
+  /**
+   * As `fetch`, for any value: `bytesOf` tells how much of the budget it takes. Use keys that
+   * cannot be taken for those of replies.
+   */
+  async value<T>(key: string, make: () => Promise<T>, bytesOf: (value: T) => number): Promise<T> {
+    const found = this.found(key)
+    if (found !== undefined) return found as T
     const pending = this.making.get(key)
-    if (pending && pending.generation === this.generation) return pending.body
+    if (pending && pending.generation === this.generation) return pending.value as Promise<T>
     const startedAt = this.now()
-    const making: Making = {
-      generation: this.generation,
-      body: make().then((text) => Buffer.from(text)),
-    }
+    const making: Making = { generation: this.generation, value: make() }
     this.making.set(key, making)
     try {
-      const body = await making.body
-      if (making.generation === this.generation) this.keep(key, body, making.generation, startedAt)
-      return body
+      const value = (await making.value) as T
+      if (making.generation === this.generation) {
+        this.keep(key, value, bytesOf(value), making.generation, startedAt)
+      }
+      return value
     } finally {
       if (this.making.get(key) === making) this.making.delete(key)
     }
+  }
+
+  private found(key: string): unknown {
+    const found = this.kept.get(key)
+    if (!found) return undefined
+    if (found.generation === this.generation && found.until > this.now()) return found.value
+    this.drop(key, found)
+    return undefined
   }
 
   /** How many replies are kept (stale ones included until they are next looked at). */
@@ -129,18 +147,18 @@ export class FeedCache {
     return this.kept.size
   }
 
-  private keep(key: string, body: Buffer, made: number, startedAt: number): void {
-    if (body.length > this.maxBytes) return
+  private keep(key: string, value: unknown, bytes: number, made: number, startedAt: number): void {
+    if (bytes > this.maxBytes) return
     const previous = this.kept.get(key)
     if (previous) this.drop(key, previous)
-    if (this.bytes + body.length > this.maxBytes) this.sweep()
+    if (this.bytes + bytes > this.maxBytes) this.sweep()
     // Maps iterate in insertion order: the first entries are the oldest
     for (const [oldKey, old] of this.kept) {
-      if (this.bytes + body.length <= this.maxBytes) break
+      if (this.bytes + bytes <= this.maxBytes) break
       this.drop(oldKey, old)
     }
-    this.kept.set(key, { body, generation: made, until: startedAt + this.ttlMs })
-    this.bytes += body.length
+    this.kept.set(key, { value, bytes, generation: made, until: startedAt + this.ttlMs })
+    this.bytes += bytes
   }
 
   /** Drops every reply that can no longer be served. */
@@ -153,6 +171,6 @@ export class FeedCache {
 
   private drop(key: string, kept: Kept): void {
     this.kept.delete(key)
-    this.bytes -= kept.body.length
+    this.bytes -= kept.bytes
   }
 }

@@ -367,29 +367,35 @@ describe('GET /api/v1/article/public', () => {
     expect(home).toHaveLength(4)
   })
 
-  it('carries the signed-in member’s userAction on every row', async () => {
+  it('carries each member’s own marks on every row, however the page was read', async () => {
     const { app } = await build()
+    const poster = await signIn(app)
     const member = await signIn(app)
-    const id = await sentence(app, member)
-    await sentence(app, member)
-    await app.inject({
-      method: 'POST',
-      url: '/api/v1/article/action',
-      headers: member.headers,
-      payload: { type: 'share', article_id: id },
-    })
-    const list = await rows<{ article_id: number; userAction?: object }>(
-      app,
-      '/api/v1/article/public?limit=10&offset=0',
-      member,
-    )
-    expect(list.map((row) => row.userAction)).toEqual([
-      { is_like: 0, is_collect: 0, is_share: 0 },
-      { is_like: 0, is_collect: 0, is_share: 1 },
+    const other = await signIn(app)
+    const made = [
+      await sentence(app, poster),
+      await sentence(app, poster),
+      await sentence(app, poster),
+    ]
+    await act(app, member, 'like', made[0])
+    await act(app, member, 'share', made[1])
+    await act(app, member, 'like', made[2])
+    const LIST = '/api/v1/article/public?limit=10&offset=0'
+    const marks = async (reader?: TestMember) =>
+      (await rows<{ article_id: number; userAction?: object }>(app, LIST, reader)).map((row) => [
+        row.article_id,
+        row.userAction,
+      ])
+    const none = { is_like: 0, is_collect: 0, is_share: 0 }
+    // the page kept for everyone first, then read by members
+    expect((await rows(app, LIST))[0]).not.toHaveProperty('userAction')
+    expect(await marks(member)).toEqual([
+      [made[2], { ...none, is_like: 1 }],
+      [made[1], { ...none, is_share: 1 }],
+      [made[0], { ...none, is_like: 1 }],
     ])
-    expect((await rows(app, '/api/v1/article/public?limit=10&offset=0'))[0]).not.toHaveProperty(
-      'userAction',
-    )
+    expect(await marks(other)).toEqual(made.map((id) => [id, none]).reverse())
+    expect((await rows(app, LIST))[0]).not.toHaveProperty('userAction')
   })
 
   it.each([
@@ -998,7 +1004,7 @@ describe('the public lists kept for readers who are not signed in', () => {
     expect(await daily()).toMatchObject([{ content: '悄悄改的。', like_total: 1 }])
   })
 
-  it('never answers a signed-in request from what it keeps, nor keeps its reply', async () => {
+  it('answers a member from the kept records, with his own marks read anew', async () => {
     const { app } = await build()
     const member = await signIn(app)
     const id = await sentence(app, member)
@@ -1006,16 +1012,26 @@ describe('the public lists kept for readers who are not signed in', () => {
     const quietly = (content: string) =>
       app.db.updateTable('articles').set({ content }).where('article_id', '=', id).execute()
 
-    expect(await rows<Row>(app, LIST, member)).toMatchObject([{ userAction: { is_like: 0 } }])
+    expect(await anonymous(app)).toMatchObject([{ content: '人生如逆旅，我亦是行人。' }])
     await quietly('第二版。')
-    // the signed-in read before kept nothing for the anonymous one
-    expect(await anonymous(app)).toMatchObject([{ content: '第二版。' }])
+    expect(await rows<Row>(app, LIST, member)).toMatchObject([
+      { content: '人生如逆旅，我亦是行人。', userAction: { is_like: 0 } },
+    ])
+    // the marks are his own, and read with every request
+    await app.db
+      .insertInto('article_likes')
+      .values({ user_id: member.user_id, article_id: id, created_at: new Date().toISOString() })
+      .execute()
+    expect(await rows<Row>(app, LIST, member)).toMatchObject([
+      { content: '人生如逆旅，我亦是行人。', userAction: { is_like: 1 } },
+    ])
     expect(await anonymous(app)).not.toMatchObject([{ userAction: expect.anything() }])
 
-    await quietly('第三版。')
-    expect(await anonymous(app)).toMatchObject([{ content: '第二版。' }])
+    // a mark made through the server drops what was kept: everybody reads the page anew
+    await act(app, member, 'share', id)
     expect(await rows<Row>(app, LIST, member)).toMatchObject([
-      { content: '第三版。', userAction: { is_like: 0, is_collect: 0, is_share: 0 } },
+      { content: '第二版。', userAction: { is_like: 1, is_share: 1 } },
     ])
+    expect(await anonymous(app)).toMatchObject([{ content: '第二版。', share_total: 1 }])
   })
 })

@@ -81,6 +81,10 @@ export const STORAGE_KEYS = {
   fontTemplate: 'font-default-template',
   /** What was being typed on the publishing screens (common/draft.ts). */
   drafts: 'page_drafts',
+  /** The reading settings of this device (common/comfort.ts; public/boot.js reads the first two). */
+  theme: 'theme',
+  textSize: 'text-size',
+  pinyin: 'poem-pinyin',
 } as const
 
 /** Network time-outs in milliseconds. */

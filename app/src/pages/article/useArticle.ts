@@ -262,7 +262,7 @@ export function useArticle(options: UseArticleOptions = {}) {
 
   // Sharing from here also sends the share mark; a deleted article leaves the page.
   const menu = useArticleMenu({
-    itemColor: '#333333',
+    itemColor: 'var(--qj-color-text-body)',
     deletedIcon: 'success',
     onShare: () => handleUserAction('share'),
     onDeleted: () => G.router.goBack(),

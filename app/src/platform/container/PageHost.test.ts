@@ -132,7 +132,7 @@ describe('page host', () => {
     ])
     const active = wrapper.findAll('.qj-page--active')
     expect(active.map((p) => p.attributes('data-route'))).toEqual(['/a'])
-    expect(wrapper.find('.qj-tabbar [aria-selected="true"]').text()).toBe('甲')
+    expect(wrapper.find('.qj-tabbar [aria-current="page"]').text()).toBe('甲')
     wrapper.unmount()
   })
 

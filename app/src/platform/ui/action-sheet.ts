@@ -33,6 +33,8 @@ function mount() {
             color: state.value.options.itemColor,
           })),
           cancelText: state.value.options.cancelText ?? '取消',
+          // named by its title, or by what it offers when it has none
+          'aria-label': state.value.options.title || state.value.options.itemList.join('、'),
           // The sheet closes itself on a tap only after telling which item (finish): closed by
           // Vant first, it would report a dismissal before the tapped item.
           closeOnClickAction: false,
@@ -47,11 +49,15 @@ function mount() {
   }).mount(root)
 }
 
-export function openActionSheet(options: ActionSheetOptions): Promise<ActionSheetResult> {
+export async function openActionSheet(options: ActionSheetOptions): Promise<ActionSheetResult> {
   mount()
   // A sheet still open is dismissed by the new one.
   state.value.settle?.({ tapIndex: -1 })
-  return new Promise((resolve) => {
+  // the keyboard comes back where it was when the sheet closes
+  const before = document.activeElement
+  const result = await new Promise<ActionSheetResult>((resolve) => {
     state.value = { show: true, options, settle: resolve }
   })
+  if (before instanceof HTMLElement && before.isConnected) before.focus()
+  return result
 }

@@ -2,10 +2,14 @@
  * Toasts, modal dialogs, the loading indicator and action sheets as promise wrappers over
  * Vant, so that screens never touch Vant's imperative calls themselves.
  */
+import { nextTick } from 'vue'
 import { showToast as vantToast, showLoadingToast, closeToast } from 'vant'
 import { showDialog, closeDialog } from 'vant'
 import 'vant/es/toast/style/index.mjs'
 import 'vant/es/dialog/style/index.mjs'
+import { installFocusTrap, LOADING_LABEL, markToasts, nameDialogs } from './focus.ts'
+
+installFocusTrap()
 
 export interface ToastOptions {
   title: string
@@ -39,6 +43,7 @@ export function showToast(options: ToastOptions | string): void {
     position: o.position ?? 'middle',
     wordBreak: 'break-word',
   })
+  void nextTick(() => markToasts(type === 'loading' && !o.title ? LOADING_LABEL : ''))
 }
 
 export function hideToast(): void {
@@ -52,6 +57,7 @@ export function showLoading(options: { title?: string; mask?: boolean } = {}): v
     duration: 0,
     forbidClick: options.mask ?? true,
   })
+  void nextTick(() => markToasts(options.title || LOADING_LABEL))
 }
 
 /** Closes the loading indicator; a toast shown after it stays. */
@@ -77,19 +83,25 @@ export interface ModalResult {
 }
 
 export async function showModal(options: ModalOptions): Promise<ModalResult> {
+  // the keyboard comes back where it was when the dialog closes
+  const before = document.activeElement
+  const answer = showDialog({
+    title: options.title || undefined,
+    message: options.content ?? '',
+    showCancelButton: options.showCancel ?? true,
+    cancelButtonText: options.cancelText ?? '取消',
+    confirmButtonText: options.confirmText ?? '确定',
+    confirmButtonColor: options.confirmColor,
+    messageAlign: 'center',
+  })
+  void nextTick(nameDialogs)
   try {
-    await showDialog({
-      title: options.title || undefined,
-      message: options.content ?? '',
-      showCancelButton: options.showCancel ?? true,
-      cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonText: options.confirmText ?? '确定',
-      confirmButtonColor: options.confirmColor,
-      messageAlign: 'center',
-    })
+    await answer
     return { confirm: true, cancel: false }
   } catch {
     return { confirm: false, cancel: true }
+  } finally {
+    if (before instanceof HTMLElement && before.isConnected) before.focus()
   }
 }
 

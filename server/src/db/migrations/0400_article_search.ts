@@ -18,7 +18,7 @@ const grams = (column: string) => sql.raw(`${SEARCH_GRAMS_FUNCTION}(${column})`)
  * existing articles takes about 6 s a hundred thousand, once.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
-  // SQLite's own index; PostgreSQL's is a GIN index over the same terms (migration 0410)
+  // SQLite's own index; PostgreSQL's is a GIN index over the same terms (migration 0420)
   if (onPostgres(db)) return
   await sql`
     create virtual table article_search using fts5(

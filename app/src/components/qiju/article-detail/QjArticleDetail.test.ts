@@ -2,12 +2,19 @@ import { flushPromises, mount } from '@vue/test-utils'
 import type { Article } from '@qiju/contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { G } from '@/common/global/index.ts'
-import { showActionSheet } from '@/platform/ui/index.ts'
+import { useComfort } from '@/common/comfort.ts'
+import { loadReadings } from '@/components/qiju/pinyin/pinyin.ts'
+import { PINYIN_LOAD_FAILED } from '@/components/qiju/pinyin/usePoemPinyin.ts'
+import { showActionSheet, showToast } from '@/platform/ui/index.ts'
 import { detailHeights, noteTabs, sourceTitle, tagChips } from './detail.ts'
 import QjArticleDetail from './QjArticleDetail.vue'
 import QjArticleDetail2 from './QjArticleDetail2.vue'
 
-vi.mock('@/platform/ui/index.ts', () => ({ showActionSheet: vi.fn() }))
+vi.mock('@/platform/ui/index.ts', () => ({ showActionSheet: vi.fn(), showToast: vi.fn() }))
+vi.mock('@/components/qiju/pinyin/pinyin.ts', async (original) => {
+  const real = await original<typeof import('@/components/qiju/pinyin/pinyin.ts')>()
+  return { ...real, loadReadings: vi.fn(real.loadReadings) }
+})
 // An 800 px window under a 24 px status bar.
 vi.mock('@/platform/system.ts', async (original) => ({
   ...(await original<typeof import('@/platform/system.ts')>()),
@@ -74,6 +81,19 @@ describe('heights', () => {
     ['no status bar', 700, 0, true, { cover_height: 205, content_height: 390, desc_height: 275 }],
   ])('%s', (_case, wh, s, cover, heights) => {
     expect(detailHeights(wh, s, cover)).toEqual(heights)
+  })
+
+  // The source line under the text grows with the reader's text size; the title and text get
+  // what is left.
+  it.each([
+    [0.9, 331],
+    [1.3, 291],
+  ])('at the text size %s the text keeps %s px', (scale, desc) => {
+    expect(detailHeights(800, 24, true, scale)).toEqual({
+      cover_height: 235,
+      content_height: 436,
+      desc_height: desc,
+    })
   })
 
   it('a failed cover shows the default one; when that fails too its height goes to the text', async () => {
@@ -214,6 +234,66 @@ describe('poetry notes', () => {
     await flushPromises()
     expect(wrapper.find('.qj-article-detail__poet').exists()).toBe(false)
     expect(get).not.toHaveBeenCalled()
+  })
+})
+
+describe('pinyin', () => {
+  beforeEach(() => useComfort().setPinyin(false))
+
+  const readings = (wrapper: ReturnType<typeof mount>) =>
+    wrapper.findAll('.qj-article-detail__content rt').map((rt) => rt.text())
+  const toggle = (wrapper: ReturnType<typeof mount>) => wrapper.get('[aria-label="拼音"]')
+
+  it('a poem shows plain text at first; the toggle draws a reading over every character', async () => {
+    const wrapper = mount(QjArticleDetail, { props: { datas: poem() } })
+    await flushPromises()
+    expect(toggle(wrapper).attributes('aria-pressed')).toBe('false')
+    expect(wrapper.find('ruby').exists()).toBe(false)
+
+    await toggle(wrapper).trigger('click')
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect(readings(wrapper)).toEqual(
+      ['chuáng', 'qián', 'míng', 'yuè', 'guāng'].concat(['yí', 'shì', 'dì', 'shàng', 'shuāng']),
+    )
+    expect(wrapper.get('.qj-article-detail__title').text()).toContain('jìng')
+    // The characters themselves are still the text, line break included.
+    const content = wrapper.get('.qj-article-detail__content').element.cloneNode(true) as Element
+    content.querySelectorAll('rt').forEach((rt) => rt.remove())
+    expect(content.textContent?.trim()).toBe('床前明月光\n疑是地上霜')
+    expect(toggle(wrapper).attributes('aria-pressed')).toBe('true')
+
+    // Another poem opened later shows it at once; turned off, the text is plain again.
+    const next = mount(QjArticleDetail, { props: { datas: poem({ content: '白日依山尽' }) } })
+    await flushPromises()
+    expect(readings(next)).toHaveLength(5)
+    await toggle(next).trigger('click')
+    expect(next.find('ruby').exists()).toBe(false)
+    expect(useComfort().pinyin.value).toBe(false)
+  })
+
+  it('is offered on classical poems only', async () => {
+    useComfort().setPinyin(true)
+    const datas = sentence({ author: { ...poet, author_type: 0 }, author_type: 0 })
+    const wrapper = mount(QjArticleDetail, { props: { datas } })
+    await flushPromises()
+    expect(wrapper.find('[aria-label="拼音"]').exists()).toBe(false)
+    expect(wrapper.find('ruby').exists()).toBe(false)
+  })
+
+  it('a dictionary that cannot be loaded says so, keeps the choice, and is asked again on a tap', async () => {
+    vi.mocked(loadReadings).mockRejectedValueOnce(new Error('offline'))
+    useComfort().setPinyin(true)
+    const wrapper = mount(QjArticleDetail, { props: { datas: poem() } })
+    await flushPromises()
+    expect(showToast).toHaveBeenCalledWith({ title: PINYIN_LOAD_FAILED, icon: 'none' })
+    expect(wrapper.find('ruby').exists()).toBe(false)
+    expect(toggle(wrapper).attributes('aria-pressed')).toBe('false')
+    expect(useComfort().pinyin.value).toBe(true)
+
+    await toggle(wrapper).trigger('click')
+    await flushPromises()
+    expect(readings(wrapper)).toHaveLength(10)
   })
 })
 

@@ -6,7 +6,7 @@ const POET_AUTHOR_TYPE = 2
 
 /** Pixels kept for the article page's header and bottom bar. */
 export const TOP_BOTTOM_HEIGHT = 100
-/** Pixels kept for the source line and the tags under the text. */
+/** Pixels kept for the source line and the tags under the text, at the standard text size. */
 export const CONTENT_FOOTER_HEIGHT = 100
 
 export interface DetailHeights {
@@ -18,11 +18,15 @@ export interface DetailHeights {
   desc_height: number
 }
 
-/** The first screen shared out between the cover and the text. */
+/**
+ * The first screen shared out between the cover and the text; `scale` is the reader's text
+ * size, which the source line under the text grows with.
+ */
 export function detailHeights(
   windowHeight: number,
   statusBarHeight: number,
   hasCover: boolean,
+  scale = 1,
 ): DetailHeights {
   let available = windowHeight - TOP_BOTTOM_HEIGHT - 5 - statusBarHeight
   const cover_height = hasCover ? Math.floor(windowHeight / 3.4) : 0
@@ -30,7 +34,7 @@ export function detailHeights(
   return {
     cover_height,
     content_height: available,
-    desc_height: available - CONTENT_FOOTER_HEIGHT - 15,
+    desc_height: available - Math.round(CONTENT_FOOTER_HEIGHT * scale) - 15,
   }
 }
 

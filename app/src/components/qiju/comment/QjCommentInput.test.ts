@@ -90,6 +90,19 @@ describe('comment input bar', () => {
     expect(input().footer.showComment).toBe(false)
   })
 
+  it('Tab from the text to "发布" keeps it open; leaving "发布" closes it', async () => {
+    const { wrapper, input } = mountBar(300)
+    input().handleReadyComment(target)
+    await wrapper.get('textarea').setValue('同感')
+    const send = wrapper.get('button').element
+    await wrapper.get('textarea').trigger('blur', { relatedTarget: send })
+    vi.advanceTimersByTime(1000)
+    expect(input().footer).toMatchObject({ showComment: true, content: '同感' })
+    await wrapper.get('button').trigger('blur', { relatedTarget: document.body })
+    vi.advanceTimersByTime(300)
+    expect(input().footer.showComment).toBe(false)
+  })
+
   it('opening it again before the delay ends keeps it open, with an empty text', async () => {
     const { wrapper, input } = mountBar(300)
     input().handleReadyComment(target)

@@ -40,6 +40,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
         select substr($1, i, 2) from generate_series(1, char_length($1) - 1) as i
       ) as grams
     $$`.execute(db)
+  // A list of ids is bound as one JSON array and read back with `json_each` (db/id-lists.ts), as
+  // SQLite has it; PostgreSQL's own json_each takes objects, so a text argument gets this one
+  await sql`
+    create function json_each(text) returns table (value bigint)
+    language sql immutable strict parallel safe
+    as $$ select element::bigint from json_array_elements_text($1::json) as element $$`.execute(db)
   await sql`create index articles_keyword_grams on articles using gin (qiju_grams(search_text))`.execute(
     db,
   )
@@ -49,6 +55,7 @@ export async function down(db: Kysely<unknown>): Promise<void> {
   if (onPostgres(db)) {
     await sql`drop index articles_keyword_grams`.execute(db)
     await sql`drop function qiju_grams(text)`.execute(db)
+    await sql`drop function json_each(text)`.execute(db)
   }
   await db.schema.dropTable('rate_limits').execute()
 }
