@@ -99,6 +99,7 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __BUILD_ID__: JSON.stringify(buildId),
+    __VUE_OPTIONS_API__: 'false',
   },
   build: {
     target: 'es2020',

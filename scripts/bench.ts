@@ -14,7 +14,9 @@ import { listSmooth } from './bench/list-smooth.ts'
 import { listWeight } from './bench/list-weight.ts'
 import { membersLoad } from './bench/members.ts'
 import { isOver, table, type BenchContext, type Figure, type Measurement } from './bench/report.ts'
+import { pictures } from './bench/pictures.ts'
 import { serverApi } from './bench/server-api.ts'
+import { shareFont } from './bench/share-font.ts'
 import { shareRedraw } from './bench/share-redraw.ts'
 import { similarCheck } from './bench/similar.ts'
 import { startTime } from './bench/start-time.ts'
@@ -27,11 +29,13 @@ const MEASUREMENTS: Measurement[] = [
   similarCheck,
   membersLoad,
   shareRedraw,
+  shareFont,
   lighthouseDaily,
   lighthouseWarm,
   listWeight,
   listSmooth,
   cropUpload,
+  pictures,
 ]
 
 function buildIfStale() {

@@ -1,7 +1,7 @@
 // Bundles the content server into server/dist/main.mjs: one file that plain node starts in a
 // fraction of the time the sources take through tsx, with a third of the memory. The native
-// modules (better-sqlite3, sharp) and the AWS SDK (loaded only by a server on an S3 bucket)
-// stay outside and load from node_modules.
+// modules (better-sqlite3, sharp), the AWS SDK (loaded only by a server on an S3 bucket) and the
+// font subsetter stay outside and load from node_modules.
 //   node scripts/build-server.mjs
 import { build } from 'esbuild'
 import { dirname, join } from 'node:path'
@@ -18,7 +18,8 @@ export async function buildServer() {
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    external: ['better-sqlite3', 'sharp', '@aws-sdk/client-s3'],
+    // the font subsetter reads its WebAssembly files from beside its own sources
+    external: ['better-sqlite3', 'sharp', '@aws-sdk/client-s3', 'subset-font', 'fontverter'],
     // Bundled CommonJS packages call require(); give them one.
     banner: {
       js: "import { createRequire as __qijuRequire } from 'node:module'; const require = __qijuRequire(import.meta.url);",

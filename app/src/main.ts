@@ -1,3 +1,6 @@
+// Vant's element defaults (inputs and buttons take the text's font, lists lose their bullets),
+// first, as every screen has been laid out with them
+import 'vant/es/style/base.css'
 import { createApp } from 'vue'
 import App from './App.vue'
 import './styles/index.css'
@@ -7,10 +10,12 @@ import { devLog } from './common/log.ts'
 import { appDef } from './pages.ts'
 import { installContainer } from './platform/container/install.ts'
 import { installStore } from './store/index.ts'
-import { installPagedList } from './components/paged-list/index.ts'
+import { installPagedList } from './components/paged-list/install.ts'
 import { installSessionGuard } from './common/session.ts'
 import { installOffline } from './common/offline.ts'
 import { installComfort } from './common/comfort.ts'
+import { preloadIconFont, preloadOverlays } from './platform/ui/index.ts'
+import { afterLoad } from './platform/worker.ts'
 
 // The theme and the text size kept on this device, before anything is drawn.
 installComfort()
@@ -26,6 +31,19 @@ installPagedList(app)
 installSessionGuard()
 // What was read stays readable offline; the worker is registered once the page has loaded.
 installOffline()
+// Toasts and dialogs are not on the first screen: their code follows once the page has loaded
+// and gone quiet, Vant's icon font (their success and failure marks) at the first touch.
+afterLoad(() => {
+  const preload = () => void preloadOverlays().catch(() => {})
+  // after the first screen's own work (its list and cover come in right after the load)
+  if ('requestIdleCallback' in window) window.requestIdleCallback(preload, { timeout: 1500 })
+  else preload()
+})
+window.addEventListener('pointerdown', () => void preloadIconFont(), {
+  once: true,
+  capture: true,
+  passive: true,
+})
 installContainer(app, appDef, {
   onAppVisibility: (visible) => devLog('log', visible ? 'App Show' : 'App Hide'),
 })

@@ -1,12 +1,12 @@
 import type { AppDef, PageDef, PageStyle, TabBarDef } from './platform/container/types.ts'
-import homeIcon from './static/images/tabbar/home.svg'
-import homeIconOn from './static/images/tabbar/home_1.svg'
-import quanIcon from './static/images/tabbar/quan.svg'
-import quanIconOn from './static/images/tabbar/quan_1.svg'
-import messageIcon from './static/images/tabbar/message.svg'
-import messageIconOn from './static/images/tabbar/message_1.svg'
-import mineIcon from './static/images/tabbar/mine.svg'
-import mineIconOn from './static/images/tabbar/mine_1.svg'
+import homeIcon from './static/images/tabbar/home.svg?no-inline'
+import homeIconOn from './static/images/tabbar/home_1.svg?no-inline'
+import quanIcon from './static/images/tabbar/quan.svg?no-inline'
+import quanIconOn from './static/images/tabbar/quan_1.svg?no-inline'
+import messageIcon from './static/images/tabbar/message.svg?no-inline'
+import messageIconOn from './static/images/tabbar/message_1.svg?no-inline'
+import mineIcon from './static/images/tabbar/mine.svg?no-inline'
+import mineIconOn from './static/images/tabbar/mine_1.svg?no-inline'
 
 const own = (title = ''): PageStyle => ({ customNavigation: true, title })
 const bar = (title: string, extra: PageStyle = {}): PageStyle => ({ title, ...extra })

@@ -100,6 +100,10 @@ const publicStrategies: Record<Exclude<Kind, 'none'>, Strategy> = {
   }),
   picture: new CacheFirst({
     cacheName: PUBLIC_CACHES.picture,
+    // the image host answers each Accept header in its own format (Vary: Accept); a picture
+    // kept from the worker's own fetch (Accept: */*) must still serve the page's <img>, which
+    // sends another Accept: any format the host gives, this browser shows
+    matchOptions: { ignoreVary: true },
     plugins: [
       {
         cacheWillUpdate: async ({ response }) =>

@@ -204,4 +204,74 @@ describe('share card', { timeout: 120_000 }, () => {
       )
       assert.deepEqual(fontRequests, [])
     }))
+
+  it('draws the first card in a new typeface from its cut, as the whole family draws it', () =>
+    withPhone(async ({ page }) => {
+      const first = await openCard(page, articles[0])
+      await bar(page, '字体').tap()
+      const row = page.getByRole('button', { name: '马善政楷书' })
+      // a slow phone network: the whole family (2.7 MB) takes many seconds, its cut does not
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Network.enable')
+      const network = (throughput: number, latency: number) =>
+        cdp.send('Network.emulateNetworkConditions', {
+          offline: false,
+          latency,
+          downloadThroughput: throughput,
+          uploadThroughput: throughput,
+        })
+      await network(200 * 1024, 150)
+      // on the name, clear of the row's "下载字体" tag
+      await row.locator('img').tap()
+      const fromCut = await drawn(page, first)
+      const faces = () =>
+        page.evaluate(() => {
+          const found: string[] = []
+          document.fonts.forEach((face) => {
+            if (face.family.replace(/"/g, '') === 'Ma Shan Zheng' && face.status === 'loaded') {
+              found.push(face.unicodeRange.toUpperCase() === 'U+0-10FFFF' ? 'whole' : 'cut')
+            }
+          })
+          return found
+        })
+      assert.deepEqual(await faces(), ['cut'])
+      // the card's pixels as the cut drew them, kept in the page
+      await page.locator('#canvas').evaluate((c: HTMLCanvasElement) => {
+        const pixels = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+        ;(window as unknown as { cutPixels: Uint8ClampedArray }).cutPixels = pixels
+      })
+      await shot(page, 'share-font-cut')
+
+      await network(-1, 0)
+      await eventually(async () => assert.deepEqual(await faces(), ['cut', 'whole']), {
+        timeoutMs: 30_000,
+      })
+      // kept on the device: the download tag is gone once another typeface is chosen
+      await page.getByRole('button', { name: '默认字体' }).tap()
+      const other = await drawn(page, fromCut)
+      assert.equal(await row.locator('button', { hasText: '下载字体' }).count(), 0)
+      await row.tap()
+      await drawn(page, other)
+      // the same glyphs: a few edge pixels may be smoothed apart, but no
+      // character falls back to another face, which would change hundreds of pixels
+      const changed = await page.locator('#canvas').evaluate((c: HTMLCanvasElement) => {
+        const cut = (window as unknown as { cutPixels: Uint8ClampedArray }).cutPixels
+        const whole = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+        if (cut.length !== whole.length) return -1
+        let count = 0
+        for (let i = 0; i < cut.length; i += 4) {
+          const delta = Math.max(
+            Math.abs(cut[i] - whole[i]),
+            Math.abs(cut[i + 1] - whole[i + 1]),
+            Math.abs(cut[i + 2] - whole[i + 2]),
+          )
+          if (delta > 96) count++
+        }
+        return count
+      })
+      assert.ok(
+        changed >= 0 && changed < 200,
+        `${changed} pixels differ from the whole family's card`,
+      )
+    }))
 })

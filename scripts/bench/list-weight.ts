@@ -1,5 +1,5 @@
 // What the paged list costs the entry chunk: the minimal Vue + Vant page built twice in the
-// same run, as it is and with `installPagedList` and one `usePagedList`, each entry chunk (with
+// same run, as it is and with the list registered and one `usePagedList`, each entry chunk (with
 // the chunks it imports statically) gzipped at level 9 as the server would send it.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
@@ -40,7 +40,7 @@ createApp({ render: () => h(Button, { type: 'primary' }, () => '按钮') }).moun
 const LIST_MAIN = `import { createApp, h, resolveComponent } from 'vue'
 import { Button } from 'vant'
 import 'vant/es/button/style/index'
-import { installPagedList, usePagedList } from '@/components/paged-list/index.ts'
+import { PagedEmpty, PagedList, usePagedList } from '@/components/paged-list/index.ts'
 
 const app = createApp({
   setup() {
@@ -53,7 +53,9 @@ const app = createApp({
     ]
   },
 })
-installPagedList(app)
+// registered at once, as a screen that shows a list has them
+app.component('PagedList', PagedList)
+app.component('PagedEmpty', PagedEmpty)
 app.mount('#app')
 `
 

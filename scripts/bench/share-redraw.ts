@@ -20,10 +20,10 @@ const median = (values: number[]) =>
  * Taps `control`, waits for the next finished drawing and exports the canvas; all timed in
  * the page, so the bench's own round trips are not counted.
  */
-function redraw(page: Page, control: string): Promise<number> {
+function redraw(page: Page, control: string): Promise<{ total: number; drawn: number }> {
   return page.evaluate(
     ([canvasSelector, controlSelector]) =>
-      new Promise<number>((resolve, reject) => {
+      new Promise<{ total: number; drawn: number }>((resolve, reject) => {
         const canvas = document.querySelector<HTMLCanvasElement>(canvasSelector)!
         const button = document.querySelector<HTMLElement>(controlSelector)
         if (!button) return reject(new Error(`no ${controlSelector}`))
@@ -32,8 +32,9 @@ function redraw(page: Page, control: string): Promise<number> {
         const watch = new MutationObserver(() => {
           if (canvas.dataset.drawn === before) return
           watch.disconnect()
+          const drawn = performance.now() - started
           canvas.toBlob((blob) => {
-            if (blob) resolve(performance.now() - started)
+            if (blob) resolve({ total: performance.now() - started, drawn })
             else reject(new Error('export failed'))
           }, 'image/png')
         })
@@ -123,10 +124,16 @@ export const shareRedraw: Measurement = {
       for (const kind of kinds) {
         await bar(kind.panel).click()
         const times: number[] = []
+        const drawn: number[] = []
         for (let i = 0; i < SAMPLES; i++) {
-          times.push(await redraw(page, kind.controls[(i + 1) % kind.controls.length]))
+          const sample = await redraw(page, kind.controls[(i + 1) % kind.controls.length])
+          times.push(sample.total)
+          drawn.push(sample.drawn)
         }
-        ctx.log(`${kind.name} redraws: ${times.map((t) => `${Math.round(t)}`).join(', ')} ms`)
+        ctx.log(
+          `${kind.name} redraws: ${times.map((t) => `${Math.round(t)}`).join(', ')} ms ` +
+            `(drawn after a median ${Math.round(median(drawn))} ms, the rest is the export)`,
+        )
         medians.push(median(times))
         figures.push({
           name: `share card redraw + export, ${kind.name} (median of ${SAMPLES}, 4× CPU)`,

@@ -175,7 +175,7 @@ describe('the server with OBJECT_STORE=s3', () => {
 
     const small = await app.inject(`/oss/${key}?x-oss-process=style/size-sm`)
     expect(small.statusCode).toBe(200)
-    expect(await widthOf(small.rawPayload)).toBe(360)
+    expect(await widthOf(small.rawPayload)).toBe(569) // 1600 × 900, its short side at 320
     // the original is fetched once for every rendition and every later request
     const gets = () => bucket.requests.filter((r) => r.method === 'GET').length
     const before = gets()
@@ -212,7 +212,7 @@ describe('the server with OBJECT_STORE=s3', () => {
 
     expect((await formUpload(photo)).statusCode).toBe(200)
     const first = await app.inject('/oss/user/avatar/12/12?x-oss-process=style/size-sm')
-    expect(await widthOf(first.rawPayload)).toBe(360)
+    expect(await widthOf(first.rawPayload)).toBe(569)
 
     const smaller = await picture(200, 100, 'png')
     expect((await formUpload(smaller)).statusCode).toBe(200)

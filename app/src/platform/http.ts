@@ -3,6 +3,8 @@
  * `{ statusCode, data, header }` whatever the status; a request without an answer (offline,
  * time-out, a body that is not JSON where JSON was expected) fails with an `HttpError`.
  */
+import { takeEarlyReply } from './early.ts'
+
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 export type QueryValue = string | number | boolean | null | undefined
 export type Headers = Record<string, string>
@@ -83,6 +85,14 @@ function headersOf(res: Response): Headers {
   return out
 }
 
+/** `reply`, or a failure once `signal` aborts (a reply the page asked for cannot be cancelled). */
+function untilAborted(reply: Promise<Response>, signal: AbortSignal): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true })
+    reply.then(resolve, reject)
+  })
+}
+
 export function createHttp(options: HttpOptions = {}): Http {
   const defaultTimeout = options.timeout ?? 60000
   const doFetch: typeof fetch = (...args) => (options.fetch ?? globalThis.fetch)(...args)
@@ -93,6 +103,8 @@ export function createHttp(options: HttpOptions = {}): Http {
     const controller = new AbortController()
     const timer = setTimeout(() => controller.abort(), timeout)
     try {
+      const early = options.fetch ? undefined : takeEarlyReply(url, init)
+      if (early) return await untilAborted(early, controller.signal)
       return await doFetch(url, { ...init, signal: controller.signal })
     } catch (err) {
       if (controller.signal.aborted) throw new HttpError('request timed out', 'timeout')

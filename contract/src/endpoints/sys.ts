@@ -29,3 +29,40 @@ export const PostLogger = {
   body: LoggerRecord,
   reply: Type.Null(),
 } as const satisfies Endpoint
+
+/**
+ * The most characters a typeface cut may hold. A share card draws at most 50 lines of about
+ * 16 characters besides its attribution and footer, so a card's distinct characters stay well
+ * under it; and past it the cut weighs hundreds of kilobytes, where the whole family is the
+ * better download.
+ */
+export const FONT_SUBSET_MAX_CHARACTERS = 1000
+
+export const FontSubsetRequest = Type.Object({
+  /** A family of the share-card typefaces (`share.fonts[].family` of the system configuration). */
+  family: Text({ minLength: 1, maxLength: 64 }),
+  /** The characters to keep; repeats and white space count once and not at all. */
+  text: Text({ minLength: 1, maxLength: 4 * FONT_SUBSET_MAX_CHARACTERS }, TextForm.TEXT),
+})
+export type FontSubsetRequest = Static<typeof FontSubsetRequest>
+
+export const FontSubset = Type.Object({
+  family: Type.String(),
+  /** The cut as a WOFF file, in base64. */
+  font: Type.String(),
+  /** The characters it has glyphs for. */
+  text: Type.String(),
+})
+export type FontSubset = Static<typeof FontSubset>
+
+/**
+ * POST /api/v1/sys/font_subset: a share-card typeface cut to the glyphs of a text, small enough
+ * to draw a card at once while the whole family downloads.
+ */
+export const PostFontSubset = {
+  method: 'POST',
+  path: '/api/v1/sys/font_subset',
+  signIn: 'optional',
+  body: FontSubsetRequest,
+  reply: FontSubset,
+} as const satisfies Endpoint

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import fastifyHelmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
 
@@ -27,6 +28,33 @@ export function contentSecurityPolicy(publicUrl: string): Record<string, string[
     'form-action': ["'self'"],
     'frame-ancestors': ["'self'"],
   }
+}
+
+/** The policy as the header's text. */
+export function policyText(directives: Record<string, string[]>): string {
+  return Object.entries(directives)
+    .map(([name, values]) => `${name} ${values.join(' ')}`)
+    .join('; ')
+}
+
+/**
+ * The `'sha256-…'` sources of a page's inline scripts (those without `src`), so that the
+ * app's page may run exactly the scripts it was built with and no other inline script.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = []
+  for (const [, attrs, body] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(attrs) || !body.trim()) continue
+    hashes.push(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`)
+  }
+  return hashes
+}
+
+/** The app page's policy: the one of every reply, with the page's inline scripts allowed. */
+export function appPagePolicy(publicUrl: string, html: string): string {
+  const directives = contentSecurityPolicy(publicUrl)
+  directives['script-src'] = [...directives['script-src'], ...inlineScriptHashes(html)]
+  return policyText(directives)
 }
 
 /**

@@ -1,7 +1,7 @@
 import { createReadStream } from 'node:fs'
 import type { IncomingMessage } from 'node:http'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { MIME, parseProcess } from '../storage/images.ts'
+import { MIME, acceptsWebp, parseProcess } from '../storage/images.ts'
 import { isSafeKey } from '../storage/keys.ts'
 import { FORM_OVERHEAD_BYTES, versionOf, type Rendition } from '../storage/object-store.ts'
 import { StoreError } from '../storage/policy.ts'
@@ -60,14 +60,18 @@ export async function objectStoreRoutes(app: FastifyInstance) {
 
     let rendition: Rendition | undefined
     try {
-      if (style !== undefined) rendition = await store.rendition(object, style)
+      if (style !== undefined) {
+        rendition = await store.rendition(object, style, acceptsWebp(request.headers.accept))
+      }
     } catch (error) {
       if (error instanceof StoreError) return refuse(reply, error)
       throw error
     }
 
     const version = rendition ? versionOf(rendition.stat) : object.info.version
-    const etag = `"${version}${style ? `-${style}` : ''}"`
+    const etag = `"${version}${rendition ? `-${style}-${rendition.format}` : ''}"`
+    // a rendition's format follows the Accept header, so caches keep one answer per header
+    if (rendition) reply.header('vary', 'Accept')
     reply
       .header('etag', etag)
       // stored keys are written over (an avatar keeps its key), so browsers must ask again;

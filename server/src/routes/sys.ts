@@ -1,8 +1,12 @@
-import { Envelope, PostLogger } from '@qiju/contract'
+import { Envelope, PostFontSubset, PostLogger } from '@qiju/contract'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok } from '../envelope.ts'
+import { FontSubsets, shareFontFiles } from '../services/font-subset.ts'
 
-/** POST /api/v1/sys/logger: keeps a client log record. */
+/**
+ * POST /api/v1/sys/logger: keeps a client log record.
+ * POST /api/v1/sys/font_subset: a share-card typeface cut to a card's characters.
+ */
 export const sysRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     PostLogger.path,
@@ -21,6 +25,20 @@ export const sysRoutes: FastifyPluginAsyncTypebox = async (app) => {
         created_at: new Date().toISOString(),
       })
       return ok(null)
+    },
+  )
+
+  let families: Promise<Map<string, string>> | undefined
+  const subsets = new FontSubsets(() => (families ??= shareFontFiles()))
+  app.post(
+    PostFontSubset.path,
+    {
+      schema: { body: PostFontSubset.body, response: { 200: Envelope(PostFontSubset.reply) } },
+    },
+    async (request) => {
+      const { family, text } = request.body
+      const cut = await subsets.subset(family, text)
+      return ok({ family, font: cut.font.toString('base64'), text: cut.text })
     },
   )
 }

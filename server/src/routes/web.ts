@@ -1,7 +1,9 @@
+import { readFileSync, statSync } from 'node:fs'
 import { access } from 'node:fs/promises'
 import { join, relative, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
+import { appPagePolicy } from '../plugins/security-headers.ts'
 
 const NOT_BUILT = `<!doctype html>
 <html lang="zh-CN">
@@ -23,6 +25,16 @@ const NOT_BUILT = `<!doctype html>
  */
 export async function webRoutes(app: FastifyInstance, options: { appDir: string }) {
   const { appDir } = options
+  const page = join(appDir, 'index.html')
+  // the page's policy allows its inline scripts by their hashes; read again when it is rebuilt
+  let policy = { mtimeMs: -1, text: '' }
+  const pagePolicy = () => {
+    const { mtimeMs } = statSync(page)
+    if (mtimeMs !== policy.mtimeMs) {
+      policy = { mtimeMs, text: appPagePolicy(app.settings.publicUrl, readFileSync(page, 'utf8')) }
+    }
+    return policy.text
+  }
   await app.register(fastifyStatic, {
     root: appDir,
     prefix: '/',
@@ -36,6 +48,10 @@ export async function webRoutes(app: FastifyInstance, options: { appDir: string 
         reply.header('cache-control', 'public, max-age=31536000, immutable')
       } else {
         reply.header('cache-control', 'no-cache')
+      }
+      // the page itself or the compressed copy sent in its place
+      if (path.replace(/\.(br|gz)$/, '') === page) {
+        reply.header('content-security-policy', pagePolicy())
       }
     },
   })

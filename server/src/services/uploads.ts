@@ -11,6 +11,7 @@ import { ApiError } from '../envelope.ts'
 import {
   MIME,
   SNIFF_BYTES,
+  UPLOAD_LONG_SIDE,
   loadSharp,
   sniffPicture,
   type PictureFormat,
@@ -133,7 +134,8 @@ export interface Picture {
  * Decodes an uploaded file and writes it anew. The first bytes must name an accepted format and
  * sharp must read the same format from the whole file (a text renamed .jpg fails here); the
  * size is checked from the header before any pixel is decoded, so a small file that unpacks to
- * a huge picture is refused cheaply. The new encoding is turned upright and carries no metadata
+ * a huge picture is refused cheaply. The new encoding is turned upright, shrunk to at most
+ * `UPLOAD_LONG_SIDE` on its longer side, and carries no metadata
  * (no EXIF, no GPS position, no comments).
  */
 export async function reencode(file: string, head: Buffer, maxPixels: number): Promise<Picture> {
@@ -155,7 +157,14 @@ export async function reencode(file: string, head: Buffer, maxPixels: number): P
   if (meta.width * meta.height > maxPixels) throw refuse(UploadMessages.TOO_MANY_PIXELS)
 
   try {
-    const image = sharp(file, { animated, limitInputPixels: maxPixels, failOn: 'error' }).rotate()
+    const image = sharp(file, { animated, limitInputPixels: maxPixels, failOn: 'error' })
+      .rotate()
+      .resize({
+        width: UPLOAD_LONG_SIDE,
+        height: UPLOAD_LONG_SIDE,
+        fit: 'inside',
+        withoutEnlargement: true,
+      })
     const encoded =
       sniffed === 'jpeg'
         ? image.jpeg({ quality: 90, mozjpeg: true })

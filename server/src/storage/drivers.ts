@@ -108,7 +108,7 @@ export async function statFile(file: string): Promise<Stats | null> {
   }
 }
 
-async function sniffFile(file: string): Promise<PictureFormat | null> {
+export async function sniffFile(file: string): Promise<PictureFormat | null> {
   const handle = await open(file, 'r')
   try {
     const head = Buffer.alloc(SNIFF_BYTES)

@@ -12,6 +12,7 @@ import type { Settings } from '../settings.ts'
 import {
   LocalDriver,
   formatOfMime,
+  sniffFile,
   statFile,
   type ObjectBody,
   type ObjectDriver,
@@ -20,6 +21,7 @@ import {
 import {
   MIME,
   SNIFF_BYTES,
+  STYLES,
   dimensionsOf,
   renderRendition,
   renditionFormat,
@@ -263,15 +265,20 @@ export class ObjectStore {
     return file
   }
 
-  /** The rendition of a picture in `style`, made on first request and kept on disk. */
-  async rendition(object: StoredObject, style: StyleName): Promise<Rendition> {
+  /**
+   * The rendition of a picture in `style`, made on first request and kept on disk, one file per
+   * format: WebP when the client takes it (`webp`).
+   */
+  async rendition(object: StoredObject, style: StyleName, webp = false): Promise<Rendition> {
     const format = object.format
     if (format === null) throw new StoreError(400, 'InvalidArgument', '该对象不是图片')
-    const file = this.cacheFile(style, object.key, object.info.version)
+    const output = renditionFormat(format, webp)
+    const file = this.cacheFile(style, object.key, renditionVersion(object.info.version, webp))
     const found = await this.make(file, async (temp) => {
-      await renderRendition(await this.fileOf(object), format, style, temp)
+      await renderRendition(await this.fileOf(object), format, style, temp, output)
     })
-    return { file, stat: found, format: renditionFormat(format) }
+    // the source itself stands in for a rendition that would be heavier
+    return { file, stat: found, format: (await sniffFile(file)) ?? output }
   }
 
   private driverOf(object: StoredObject): ObjectDriver {
@@ -309,10 +316,19 @@ export class ObjectStore {
   }
 
   private async forgetRenditions(key: string, version: string): Promise<void> {
-    const kinds = ['size-sm', 'size-xl', 'original'] as const
-    await Promise.all(kinds.map((kind) => rm(this.cacheFile(kind, key, version), { force: true })))
+    const styles = Object.keys(STYLES) as StyleName[]
+    const files = [
+      this.cacheFile('original', key, version),
+      ...styles.flatMap((style) =>
+        [false, true].map((webp) => this.cacheFile(style, key, renditionVersion(version, webp))),
+      ),
+    ]
+    await Promise.all(files.map((file) => rm(file, { force: true })))
   }
 }
+
+/** The version a rendition is cached under: its source's, and the format asked for. */
+const renditionVersion = (version: string, webp: boolean) => (webp ? `${version}\nwebp` : version)
 
 const CONFLICTS = new Set(['ENOTDIR', 'EISDIR', 'EEXIST', 'ENOTEMPTY'])
 

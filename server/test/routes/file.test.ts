@@ -153,6 +153,28 @@ describe('POST /api/v1/file/upload', () => {
     expect(served.rawPayload.includes(Buffer.from([0x25, 0x88]))).toBe(false)
   })
 
+  it.each([
+    // a phone photo taken sideways: stored upright, its long side at 2560
+    ['a 4000 × 3000 photo turned on its side', 4000, 3000, 6, [1920, 2560]],
+    ['a 4000 × 3000 photo', 4000, 3000, 1, [2560, 1920]],
+    ['a picture already small enough', 1200, 800, 1, [1200, 800]],
+  ])('stores %s at a sane size', async (_case, width, height, orientation, shown) => {
+    const { app } = await build()
+    const member = await signIn(app)
+    const bytes = await sharp(await picture(width, height))
+      .withMetadata({ orientation })
+      .jpeg()
+      .toBuffer()
+    const response = await upload(app, member, { bytes })
+    expect(json(response)).toMatchObject({ code: 0, data: { width: shown[0], height: shown[1] } })
+    const served = await app.inject(
+      new URL((json(response).data as { oss_url: string }).oss_url).pathname,
+    )
+    const meta = await sharp(served.rawPayload).metadata()
+    expect([meta.width, meta.height]).toEqual(shown)
+    expect(meta.orientation ?? 1).toBe(1)
+  })
+
   it('keeps the frames of an animated GIF and takes WebP', async () => {
     const { app } = await build()
     const member = await signIn(app)

@@ -1,6 +1,7 @@
 import { readdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import sharp from 'sharp'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { build, json, multipart, picture, widthOf } from '../helpers.ts'
 
@@ -156,9 +157,10 @@ describe('GET /oss/<key> (image host)', () => {
   })
 
   it.each([
-    ['size-sm', 360],
-    ['size-xl', 1080],
-  ])('shrinks a picture to the %s rendition, once', async (style, width) => {
+    // a thumbnail's short side covers its cell at 2×; the large one is a phone screen at 3×
+    ['size-sm', 569, 320],
+    ['size-xl', 1080, 608],
+  ])('shrinks a picture to the %s rendition, once', async (style, width, height) => {
     const { app, dataDir } = await build()
     await upload(app)
 
@@ -167,7 +169,8 @@ describe('GET /oss/<key> (image host)', () => {
     expect(first.statusCode).toBe(200)
     expect(first.headers['content-type']).toBe('image/jpeg')
     expect(first.headers['access-control-allow-origin']).toBe('*')
-    expect(await widthOf(first.rawPayload)).toBe(width)
+    const meta = await sharp(first.rawPayload).metadata()
+    expect([meta.width, meta.height]).toEqual([width, height])
     expect(first.rawPayload.length).toBeLessThan(photo.length)
     expect(await filesUnder(join(dataDir, 'cache', style))).toHaveLength(1)
 
@@ -197,6 +200,89 @@ describe('GET /oss/<key> (image host)', () => {
     expect(await widthOf(after.rawPayload)).toBe(200)
     expect(after.headers.etag).not.toBe(before.headers.etag)
     expect((await app.inject('/oss/user/avatar/12')).headers['cache-control']).toBe('no-cache')
+  })
+
+  describe('picture formats by the Accept header', () => {
+    const CHROME = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8'
+    it.each([
+      ['a browser that takes WebP', CHROME, 'image/webp'],
+      ['a fetch that takes anything', '*/*', 'image/jpeg'],
+      ['no Accept header', undefined, 'image/jpeg'],
+      ['WebP refused by weight', 'image/webp;q=0, image/*', 'image/jpeg'],
+    ])('answers %s with its format', async (_case, accept, type) => {
+      const { app } = await build()
+      await upload(app)
+      const response = await app.inject({
+        url: '/oss/user/avatar/12?x-oss-process=style/size-xl',
+        headers: accept ? { accept } : {},
+      })
+      expect(response.statusCode).toBe(200)
+      expect(response.headers['content-type']).toBe(type)
+      expect(response.headers.vary).toBe('Accept')
+      const meta = await sharp(response.rawPayload).metadata()
+      expect(`image/${meta.format}`).toBe(type)
+      expect(meta.width).toBe(1080)
+    })
+
+    it('keeps one rendition per format and never answers one with the other', async () => {
+      const { app, dataDir } = await build()
+      await upload(app)
+      const url = '/oss/user/avatar/12?x-oss-process=style/size-xl'
+      const ask = (accept: string, etag?: string) =>
+        app.inject({ url, headers: { accept, ...(etag ? { 'if-none-match': etag } : {}) } })
+
+      const webp = await ask(CHROME)
+      const jpeg = await ask('*/*')
+      expect(webp.headers['content-type']).toBe('image/webp')
+      expect(jpeg.headers['content-type']).toBe('image/jpeg')
+      expect(webp.headers.etag).not.toBe(jpeg.headers.etag)
+      expect(await filesUnder(join(dataDir, 'cache', 'size-xl'))).toHaveLength(2)
+      // each again from its cached file
+      expect((await ask(CHROME)).headers['content-type']).toBe('image/webp')
+      expect((await ask('*/*')).rawPayload.equals(jpeg.rawPayload)).toBe(true)
+      // a copy kept for one format is no copy of the other
+      expect((await ask('*/*', webp.headers.etag as string)).statusCode).toBe(200)
+      expect((await ask(CHROME, webp.headers.etag as string)).statusCode).toBe(304)
+      // the original is the stored object, whatever the browser takes
+      const original = await app.inject({ url: '/oss/user/avatar/12', headers: { accept: CHROME } })
+      expect(original.headers['content-type']).toBe('image/jpeg')
+      expect(original.headers.vary).toBeUndefined()
+    })
+
+    it('drops the renditions of every format when a key is written again', async () => {
+      const { app, dataDir } = await build()
+      await upload(app)
+      for (const accept of [CHROME, '*/*']) {
+        await app.inject({
+          url: '/oss/user/avatar/12?x-oss-process=style/size-sm',
+          headers: { accept },
+        })
+      }
+      await upload(app, { file: small })
+      expect(await filesUnder(join(dataDir, 'cache', 'size-sm'))).toEqual([])
+    })
+  })
+
+  it.each([
+    ['a stock cover as wide as the rendition', '/oss/public/share/%E6%95%99%E8%82%B2/8.jpg'],
+    ['a small stock picture', '/oss/public/share/template/1.jpg'],
+    ['a PNG', '/oss/public/bg/zhu.png'],
+  ])('never makes a rendition heavier than its source: %s', async (_case, url) => {
+    const { app } = await build()
+    const source = (await app.inject(url)).rawPayload
+    for (const style of ['size-sm', 'size-xl']) {
+      for (const accept of ['image/webp,*/*', '*/*']) {
+        const response = await app.inject({
+          url: `${url}?x-oss-process=style/${style}`,
+          headers: { accept },
+        })
+        expect(response.statusCode).toBe(200)
+        expect(response.rawPayload.length).toBeLessThanOrEqual(source.length)
+        const meta = await sharp(response.rawPayload).metadata()
+        expect(response.headers['content-type']).toBe(`image/${meta.format}`)
+        expect(meta.width).toBeLessThanOrEqual(1080)
+      }
+    }
   })
 
   it.each([

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { overlaysSettled } from '@/platform/ui/index.ts'
 import { createImageTools, UPLOAD_FAILED, UploadRefused } from './image.ts'
 import { createRequest } from './request.ts'
 
@@ -60,8 +61,8 @@ describe('uploadOss', () => {
   it('refused policy: one toast, a failed upload and no form post', async () => {
     const { calls, image } = server({ code: 401, message: '请先登录' })
     await expect(image.uploadOss(new Blob(['x']), 12)).rejects.toBeInstanceOf(UploadRefused)
-    await new Promise((r) => setTimeout(r, 50))
-    expect(calls).toHaveLength(1)
+    await overlaysSettled()
     expect(toastTexts()).toEqual([UPLOAD_FAILED])
+    expect(calls).toHaveLength(1)
   })
 })

@@ -1,6 +1,5 @@
 import { GetTmpPolicy } from '@qiju/contract'
 import type { HttpReply } from '@/platform/http.ts'
-import { saveImageToPhotosAlbum } from '@/platform/media.ts'
 import { hideLoading, showLoading, showToast } from '@/platform/ui/index.ts'
 import { imageHost } from './config.ts'
 import { request, type RequestClient } from './request.ts'
@@ -80,6 +79,8 @@ export function createImageTools(client: RequestClient): ImageTools {
         hideLoading()
       }
       try {
+        // the album's code comes with the first picture saved
+        const { saveImageToPhotosAlbum } = await import('@/platform/media.ts')
         await saveImageToPhotosAlbum(blob)
         showToast({ title: '已保存至相册', icon: 'none' })
       } catch {

@@ -1,9 +1,11 @@
 import { computed, shallowRef, type Ref } from 'vue'
-import dayjs from 'dayjs'
 import { GetArticleDaily, type Article } from '@qiju/contract'
 import { G } from '@/common/global/index.ts'
+import { readTime } from '@/common/global/date.ts'
 import type { RequestClient } from '@/common/global/request.ts'
 import { reportUnserved } from '@/common/offline.ts'
+import { STOCK_COVERS } from '@/common/global/config.ts'
+import { takeEarlyStockCover } from '@/platform/early.ts'
 
 /** The daily kinds, in the order of the header. */
 export const DAILY_MENUS = [
@@ -27,17 +29,16 @@ export function cardHeights(available: number): { cover_height: number; content_
 }
 
 /** Reads `ranking_at` as a local date: "2026-03-04", "2026-03-04T00:00:00" or a full time. */
-function readDay(time: string | number | Date | undefined | null): dayjs.Dayjs | null {
+function readDay(time: string | number | Date | undefined | null): Date | null {
   if (time === undefined || time === null || time === '') return null
-  const d = dayjs(time)
-  return d.isValid() ? d : null
+  return readTime(time)
 }
 
 /** The two large digits of the day of month: 5 gives "0" "5", 31 gives "3" "1". */
 export function getNumberByDate(time: string | number | Date | undefined | null): [string, string] {
   const d = readDay(time)
   if (!d) return ['', '']
-  const day = String(d.date())
+  const day = String(d.getDate())
   return day.length < 2 ? ['0', day] : [day[0], day[1]]
 }
 
@@ -48,7 +49,7 @@ export function getShowDate(
 ): string {
   const d = readDay(time)
   if (!d) return ''
-  return `${d.format('YYYY')}. ${d.format('MM')} ${weekday(d.toDate())}`
+  return `${d.getFullYear()}. ${String(d.getMonth() + 1).padStart(2, '0')} ${weekday(d)}`
 }
 
 /** A card position that lies inside a list of `length` cards (0 for an empty list). */
@@ -57,9 +58,12 @@ export function clampIndex(index: number, length: number): number {
   return Math.min(Math.max(0, Math.floor(index)), length - 1)
 }
 
-/** Rows without a cover get a stock cover each, drawn separately for every row. */
-export function withDefaultCovers(rows: Article[], pick: () => string): Article[] {
-  return rows.map((row) => (row.cover ? row : { ...row, cover: pick() }))
+/**
+ * Rows without a cover get a stock cover each, drawn separately for every row; the first row
+ * gets `first` when it is given.
+ */
+export function withDefaultCovers(rows: Article[], pick: () => string, first?: string): Article[] {
+  return rows.map((row, i) => (row.cover ? row : { ...row, cover: (i === 0 && first) || pick() }))
 }
 
 export type DailyStatus = 'idle' | 'loading' | 'ready' | 'error'
@@ -124,7 +128,10 @@ export function useDaily(options: UseDailyOptions = {}): UseDailyReturn {
         return
       }
       const rows = Array.isArray(data.data.rows) ? data.data.rows : []
-      show(withDefaultCovers(rows, defaultCover))
+      // the page fetched a stock cover for the first card already when this is its early list
+      const early = takeEarlyStockCover()
+      const first = early === undefined ? undefined : STOCK_COVERS[early]
+      show(withDefaultCovers(rows, defaultCover, first))
       status.value = 'ready'
     } catch {
       if (asked !== latest) return

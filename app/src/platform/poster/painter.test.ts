@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { fontText, Poster, type PosterImage } from './painter.ts'
 import { createFakeCanvas, fontSize } from './testing.ts'
 import { ELLIPSIS, wrapLines } from './wrap.ts'
@@ -141,6 +141,32 @@ describe('Poster', () => {
       ['七', 40, 172],
     ])
     expect(canvas.ops('fillText')).toHaveLength(drawn)
+  })
+
+  it('measures a text once per font: a redraw of the same card measures nothing again', () => {
+    const canvas = createFakeCanvas()
+    const poster = new Poster(canvas, { pixelRatio: 1 })
+    const raw = poster.context.raw
+    const measured = vi.spyOn(raw, 'measureText')
+    const wrap = () =>
+      poster.context.wrapText('山有木兮木有枝，心悦君兮君不知', {
+        maxWidth: 90,
+        lineHeight: 36,
+        maxLines: 50,
+        x: 0,
+        y: 0,
+        mode: 'measure',
+      })
+
+    poster.context.setFont(400, 18, 'XiaoWei')
+    const first = wrap()
+    const calls = measured.mock.calls.length
+    expect(wrap()).toEqual(first)
+    expect(measured.mock.calls.length).toBe(calls)
+
+    // another size gives other widths, and other lines
+    poster.context.setFont(400, 9, 'XiaoWei')
+    expect(wrap().length).toBeLessThan(first.length)
   })
 
   it('exports the canvas as a picture file, and reports a failed export', async () => {

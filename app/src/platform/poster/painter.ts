@@ -10,7 +10,10 @@ export interface PosterCanvas {
   width: number
   height: number
   style?: { width: string; height: string }
-  getContext(kind: '2d'): CanvasRenderingContext2D | null
+  getContext(
+    kind: '2d',
+    settings?: CanvasRenderingContext2DSettings,
+  ): CanvasRenderingContext2D | null
   toBlob(callback: BlobCallback, type?: string, quality?: number): void
 }
 
@@ -67,11 +70,18 @@ export function fontText(weight: number | string, size: number, family: string):
   return `${weight} ${size}px ${families}`
 }
 
+/** Fonts and texts per font whose widths a context keeps. */
+const MEASURED_FONTS = 16
+const MEASURED_TEXTS = 20_000
+
 /**
  * The drawing context handed to every step. Text positions are baselines; pictures that are
  * missing (failed to load) are drawn as a light grey box so the card still reads.
  */
 export class PosterContext {
+  /** Widths already measured, by font and text: a redraw of the same text measures nothing. */
+  private readonly widths = new Map<string, Map<string, number>>()
+
   constructor(readonly raw: CanvasRenderingContext2D) {}
 
   setFillStyle(color: string): void {
@@ -99,7 +109,20 @@ export class PosterContext {
   }
 
   measureText(text: string): number {
-    return this.raw.measureText(text).width
+    // the font as the context holds it: a face that finished loading since is measured anew
+    const font = `${this.raw.font}\n${typeof document === 'undefined' ? 0 : document.fonts?.size}`
+    let known = this.widths.get(font)
+    if (!known) {
+      if (this.widths.size >= MEASURED_FONTS) this.widths.clear()
+      known = new Map()
+      this.widths.set(font, known)
+    }
+    let width = known.get(text)
+    if (width === undefined) {
+      width = this.raw.measureText(text).width
+      if (known.size < MEASURED_TEXTS) known.set(text, width)
+    }
+    return width
   }
 
   /**

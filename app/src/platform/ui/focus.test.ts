@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { hideLoading, showLoading, showModal, showToast } from './index.ts'
+import { hideLoading, overlaysSettled, showLoading, showModal, showToast } from './index.ts'
 import { keepFocusIn } from './focus.ts'
 
 const toast = () => document.querySelector<HTMLElement>('.van-toast')!
@@ -16,6 +16,7 @@ describe('toasts for a screen reader', () => {
     ['a toast of text', () => showToast('已复制'), null],
   ])('%s is a polite live region, never a tab stop', async (_, show, label) => {
     show()
+    await overlaysSettled()
     await flushPromises()
     expect(toast().getAttribute('role')).toBe('status')
     expect(toast().getAttribute('aria-live')).toBe('polite')
@@ -27,6 +28,7 @@ describe('toasts for a screen reader', () => {
 describe('the modal dialog', () => {
   it('is named by its title and described by its message', async () => {
     const answer = showModal({ title: '提示', content: '确定删除吗？' })
+    await overlaysSettled()
     await flushPromises()
     const dialog = document.querySelector<HTMLElement>('.van-dialog')!
     const name = document.getElementById(dialog.getAttribute('aria-labelledby')!)

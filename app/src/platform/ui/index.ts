@@ -3,13 +3,79 @@
  * Vant, so that screens never touch Vant's imperative calls themselves.
  */
 import { nextTick } from 'vue'
-import { showToast as vantToast, showLoadingToast, closeToast } from 'vant'
-import { showDialog, closeDialog } from 'vant'
-import 'vant/es/toast/style/index.mjs'
-import 'vant/es/dialog/style/index.mjs'
 import { installFocusTrap, LOADING_LABEL, markToasts, nameDialogs } from './focus.ts'
 
 installFocusTrap()
+
+type VantCalls = typeof import('./vant-calls.ts')
+
+let calls: VantCalls | undefined
+let loading: Promise<VantCalls> | undefined
+
+/**
+ * Starts loading Vant's toast and dialog (once). The app does once the page has loaded, so that
+ * a network lost on a first visit (no worker keeps the files yet) still gets its dialog.
+ */
+export function preloadOverlays(): Promise<VantCalls> {
+  loading ??= import('./vant-calls.ts').then(
+    (m) => (calls = m),
+    (err: unknown) => {
+      // a chunk that could not load is asked for again by the next call
+      loading = undefined
+      throw err
+    },
+  )
+  return loading
+}
+
+interface Pending {
+  use: (vant: VantCalls) => void
+  fail: (err: unknown) => void
+}
+const pending: Pending[] = []
+
+/**
+ * Runs `use` with Vant's calls: at once when they are in, else when they arrive. The calls
+ * made meanwhile then run together, in order and before the screen is drawn again, so a loading
+ * indicator closed before it could show never shows. `fail` hears when the code could not load.
+ */
+function later(use: (vant: VantCalls) => void, fail: (err: unknown) => void = () => {}): void {
+  if (calls) return use(calls)
+  pending.push({ use, fail })
+  preloadOverlays().then(
+    (vant) => {
+      for (const p of pending.splice(0)) {
+        try {
+          p.use(vant)
+        } catch (err) {
+          p.fail(err)
+        }
+      }
+    },
+    (err: unknown) => {
+      for (const p of pending.splice(0)) p.fail(err)
+    },
+  )
+}
+
+/** Resolves once every call made so far has run (or failed). */
+export const overlaysSettled = (): Promise<void> =>
+  (loading ?? Promise.resolve()).then(
+    () => {},
+    () => {},
+  )
+
+let icons: Promise<unknown> | undefined
+/**
+ * Vant's icon font, whose glyphs are a toast's success and failure marks: fetched at the first
+ * touch (such toasts follow taps) or with the first toast that shows one.
+ */
+export function preloadIconFont(): Promise<unknown> {
+  icons ??= import('./vant-icons.ts').catch(() => {
+    icons = undefined
+  })
+  return icons
+}
 
 export interface ToastOptions {
   title: string
@@ -35,36 +101,41 @@ export function showToast(options: ToastOptions | string): void {
         : o.icon === 'loading'
           ? 'loading'
           : 'text'
-  vantToast({
-    type,
-    message: o.title,
-    duration: o.duration ?? 1500,
-    forbidClick: o.mask ?? false,
-    position: o.position ?? 'middle',
-    wordBreak: 'break-word',
+  if (type === 'success' || type === 'fail') void preloadIconFont()
+  later((vant) => {
+    vant.showToast({
+      type,
+      message: o.title,
+      duration: o.duration ?? 1500,
+      forbidClick: o.mask ?? false,
+      position: o.position ?? 'middle',
+      wordBreak: 'break-word',
+    })
+    void nextTick(() => markToasts(type === 'loading' && !o.title ? LOADING_LABEL : ''))
   })
-  void nextTick(() => markToasts(type === 'loading' && !o.title ? LOADING_LABEL : ''))
 }
 
 export function hideToast(): void {
-  closeToast()
+  later((vant) => vant.closeToast())
 }
 
 export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
   loadingShown = true
-  showLoadingToast({
-    message: options.title ?? '',
-    duration: 0,
-    forbidClick: options.mask ?? true,
+  later((vant) => {
+    vant.showLoadingToast({
+      message: options.title ?? '',
+      duration: 0,
+      forbidClick: options.mask ?? true,
+    })
+    void nextTick(() => markToasts(options.title || LOADING_LABEL))
   })
-  void nextTick(() => markToasts(options.title || LOADING_LABEL))
 }
 
 /** Closes the loading indicator; a toast shown after it stays. */
 export function hideLoading(): void {
   if (!loadingShown) return
   loadingShown = false
-  closeToast()
+  later((vant) => vant.closeToast())
 }
 
 export interface ModalOptions {
@@ -82,19 +153,41 @@ export interface ModalResult {
   cancel: boolean
 }
 
+/** Resolves once the browser is online (at once when it is). */
+const online = () =>
+  new Promise<void>((resolve) => {
+    if (navigator.onLine) resolve()
+    else window.addEventListener('online', () => resolve(), { once: true })
+  })
+
 export async function showModal(options: ModalOptions): Promise<ModalResult> {
   // the keyboard comes back where it was when the dialog closes
   const before = document.activeElement
-  const answer = showDialog({
-    title: options.title || undefined,
-    message: options.content ?? '',
-    showCancelButton: options.showCancel ?? true,
-    cancelButtonText: options.cancelText ?? '取消',
-    confirmButtonText: options.confirmText ?? '确定',
-    confirmButtonColor: options.confirmColor,
-    messageAlign: 'center',
-  })
-  void nextTick(nameDialogs)
+  let answer: Promise<unknown>
+  try {
+    // the answer comes when the dialog closes: later calls need not wait for it
+    ;({ answer } = await new Promise<{ answer: Promise<unknown> }>((resolve, reject) =>
+      later((vant) => {
+        resolve({
+          answer: vant.showDialog({
+            title: options.title || undefined,
+            message: options.content ?? '',
+            showCancelButton: options.showCancel ?? true,
+            cancelButtonText: options.cancelText ?? '取消',
+            confirmButtonText: options.confirmText ?? '确定',
+            confirmButtonColor: options.confirmColor,
+            messageAlign: 'center',
+          }),
+        })
+        void nextTick(nameDialogs)
+      }, reject),
+    ))
+  } catch {
+    // the dialog's code could not be had (offline before it loaded): no answer until the
+    // network is back, rather than a dismissal the caller would ask again at once
+    await online()
+    return { confirm: false, cancel: true }
+  }
   try {
     await answer
     return { confirm: true, cancel: false }
@@ -106,7 +199,7 @@ export async function showModal(options: ModalOptions): Promise<ModalResult> {
 }
 
 export function hideModal(): void {
-  closeDialog()
+  later((vant) => vant.closeDialog())
 }
 
 export interface ActionSheetOptions {

@@ -21,7 +21,6 @@ import {
   Plus,
   Search,
   Settings,
-  Share2,
   Shield,
   SquarePen,
   Star,
@@ -32,6 +31,7 @@ import {
   X,
   type LucideIconData,
 } from '@lucide/icons'
+import { shareIcon } from './share.ts'
 // Lucide's icons as plain data (each module exports one drawing); QjIcon draws it itself, which
 // is far cheaper in long lists than a component per icon.
 
@@ -54,8 +54,8 @@ const defs = {
   'a-shoucangyishoucang1x': { icon: Star, filled: true },
   shoucang5: { icon: Star },
   pinglun2: { icon: MessageCircle },
-  fenxiang: { icon: Share2 },
-  fenxiang2: { icon: Share2 },
+  fenxiang: shareIcon,
+  fenxiang2: shareIcon,
   copy1: { icon: Copy },
   chuangzuo1: { icon: Feather },
   tianjia2: { icon: Plus, strokeWidth: 2 },

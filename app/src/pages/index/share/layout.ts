@@ -86,6 +86,11 @@ export function attribution(article: CardArticle): Attribution | null {
   return { text: `- ${name ?? ''}${article.archive?.title ?? ''} -`, size: 16 }
 }
 
+/** Every character a card of the article may draw, in any template. */
+export function cardText(article: CardArticle): string {
+  return `${article.content ?? ''}${attribution(article)?.text ?? ''}${FOOTER_TEXT}…`
+}
+
 export interface CardInput {
   article: CardArticle
   /** The window width the card is made for. */

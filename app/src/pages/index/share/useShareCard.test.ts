@@ -120,7 +120,8 @@ describe('preparing the card', () => {
     const { state, actions, loads } = setup()
     await actions.load('5')
     expect(G.request.get).toHaveBeenCalledWith('/api/v1/article/5')
-    expect(loadFont).toHaveBeenCalledWith(share.fonts[1])
+    // the card's characters, for a cut of the family to draw with at once
+    expect(loadFont).toHaveBeenCalledWith(share.fonts[1], '山有木兮木有枝分享自「栖句」APP…')
     expect(state.templateIndex.value).toBe(2)
     expect(state.cover.tabs).toEqual(['书香', '山水'])
     expect(loads).toEqual(['http://img/default.jpg'])

@@ -19,7 +19,7 @@ import {
 import { storage } from '@/platform/storage.ts'
 import { hideLoading, showLoading, showToast } from '@/platform/ui/index.ts'
 import { useAppStore } from '@/store/modules/app.ts'
-import { baseHeight, cardWidth, drawCard } from './layout.ts'
+import { baseHeight, cardText, cardWidth, drawCard } from './layout.ts'
 
 /** The image host's picture the card starts with when nothing else is configured. */
 export const BUILT_IN_COVER = '/s/334/89d/33489df4913b168f3feba31bca57b18f_v1.jpg'
@@ -61,12 +61,14 @@ export function drawingSource(url: string): string {
 }
 
 /**
- * Makes a typeface usable for drawing. A face already handed to the renderer in this run is
- * used as it is: reading and parsing its file again costs half a second on a slow phone.
+ * Makes a typeface usable for drawing the card of `article`. A face already handed to the
+ * renderer in this run is used as it is: reading and parsing its file again costs half a second
+ * on a slow phone. A family not yet on the device draws its first card from a cut of it to the
+ * card's characters while the whole family downloads.
  */
-async function readyFont(font: ShareFont): Promise<void> {
+async function readyFont(font: ShareFont, article: Article | null): Promise<void> {
   if (!font.url || hasLoadedFace(font.family)) return
-  await G.font.loadFontFaceFromCache(font)
+  await G.font.loadFontFaceFromCache(font, article ? cardText(article) : undefined)
 }
 
 export function useShareCard(options: ShareCardOptions) {
@@ -158,7 +160,7 @@ export function useShareCard(options: ShareCardOptions) {
     currentFont.value = font
     resetHeight()
     storage.set(STORAGE_KEYS.fontIndex, index)
-    await readyFont(font)
+    await readyFont(font, datas.value)
     fontsSaved.value++
     // A later choice wins: only the typeface still current is drawn.
     if (currentFont.value === font) await drawTemplate()
@@ -236,7 +238,7 @@ export function useShareCard(options: ShareCardOptions) {
     cover.tabs = share.covers.map((group) => group.title)
     fontIndex.value = storedPosition(STORAGE_KEYS.fontIndex, share.fonts.length)
     currentFont.value = share.fonts[fontIndex.value] ?? { title: '', family: 'sans-serif' }
-    await readyFont(currentFont.value)
+    await readyFont(currentFont.value, article)
     await handleChangeTemplate(storedPosition(STORAGE_KEYS.fontTemplate, share.templates.length))
   }
 
