@@ -6,6 +6,7 @@ import { parseArgs } from 'node:util'
 import type { Browser } from 'playwright-core'
 import { launchBrowser, repoRoot } from '../e2e/harness.ts'
 import { cropUpload } from './bench/crop-upload.ts'
+import { engines } from './bench/engines.ts'
 import { entryWeight } from './bench/entry-weight.ts'
 import { lighthouseDaily } from './bench/lighthouse-daily.ts'
 import { lighthouseWarm } from './bench/lighthouse-warm.ts'
@@ -24,6 +25,7 @@ const MEASUREMENTS: Measurement[] = [
   entryWeight,
   startTime,
   serverApi,
+  engines,
   similarCheck,
   membersLoad,
   shareRedraw,
@@ -50,6 +52,7 @@ async function main() {
       details: { type: 'boolean', default: false },
       articles: { type: 'string' },
       'data-dir': { type: 'string' },
+      engine: { type: 'string' },
     },
     allowPositionals: true,
   })

@@ -29,25 +29,29 @@ export const BUDGET_NON_2XX = 0
 export const BUDGET_RATIO = 0.15
 export const BUDGET_RSS_MB = 150
 
-const HELLO = '/api/v1/bench/hello'
+export const HELLO = '/api/v1/bench/hello'
 /**
  * What the discover tabs ask for: the first page of a tab starts at a random one of the pages
  * 0, 3, …, 27, so the bench goes round those ten pages of the 推荐 tab and of the 诗词 tab.
  */
-const PUBLIC_PAGES = ['recommand', 'poetry'].flatMap((category) =>
+export const PUBLIC_PAGES = ['recommand', 'poetry'].flatMap((category) =>
   Array.from({ length: 10 }, (_, i) => ({
     path: `/api/v1/article/public?limit=10&offset=${30 * i}&type=0&category=${category}`,
   })),
 )
 
 /** Fills `dataDir` with the bulk generator up to `articles` (nothing when it holds them). */
-export function bulkDatabase(dataDir: string, articles = ARTICLES): number {
+export function bulkDatabase(
+  dataDir: string,
+  articles = ARTICLES,
+  env: NodeJS.ProcessEnv = {},
+): number {
   const started = performance.now()
   const cli = join('server', 'src', 'seed', 'cli.ts')
   const { status, stdout, stderr } = spawnSync(
     process.execPath,
     ['--import', 'tsx', cli, '--bulk', '--articles', String(articles), '--data-dir', dataDir],
-    { cwd: repoRoot, encoding: 'utf8', env: { ...process.env, LOG_LEVEL: 'warn' } },
+    { cwd: repoRoot, encoding: 'utf8', env: { ...process.env, ...env, LOG_LEVEL: 'warn' } },
   )
   if (status !== 0)
     throw new Error(`the bulk generator failed (exit ${status}):\n${stdout}${stderr}`)
@@ -58,10 +62,14 @@ export function bulkDatabase(dataDir: string, articles = ARTICLES): number {
  * The built server as `npm start` runs it, on `dataDir`, with the rate limits lifted and the
  * bench-only route on; resolves once it answers.
  */
-export async function benchServer(dataDir: string): Promise<{ service: Service; base: string }> {
+export async function benchServer(
+  dataDir: string,
+  more: NodeJS.ProcessEnv = {},
+): Promise<{ service: Service; base: string }> {
   const port = await freePort()
   const env: NodeJS.ProcessEnv = {
     ...process.env,
+    ...more,
     PORT: String(port),
     DATA_DIR: dataDir,
     LOG_LEVEL: 'warn',
@@ -90,8 +98,13 @@ function residentMb(pid: number): number {
   return Number(kb[1]) / 1024
 }
 
-async function load(base: string, requests: { path: string }[], duration: number) {
-  return autocannon({ url: base, connections: CONNECTIONS, duration, requests })
+export async function load(
+  base: string,
+  requests: { path: string }[],
+  duration: number,
+  connections = CONNECTIONS,
+) {
+  return autocannon({ url: base, connections, duration, requests })
 }
 
 export const serverApi: Measurement = {

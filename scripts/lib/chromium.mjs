@@ -14,7 +14,8 @@ export const CHROMIUM_ARGS = [
   '--disable-quic',
 ]
 
-function isExecutable(file) {
+/** Whether `file` exists and may be run. */
+export function isExecutable(file) {
   try {
     accessSync(file, constants.X_OK)
     return true

@@ -1,12 +1,11 @@
 import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
 import { constants as zlib } from 'node:zlib'
 import fastifyCompress from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { PostArticleSimilar } from '@qiju/contract'
-import { DATABASE_FILE, migrateToLatest, openDatabase, type Db } from './db/index.ts'
+import { migrateToLatest, openConfiguredDatabase, type Db } from './db/index.ts'
 import { createRepositories, type Repositories } from './db/repositories.ts'
 import { answerNotFound, answerUnroutable, installErrorHandling } from './envelope.ts'
 import { installAuth } from './plugins/auth.ts'
@@ -32,7 +31,8 @@ import { userRoutes } from './routes/user.ts'
 import { verifyRoutes } from './routes/verify.ts'
 import { webRoutes } from './routes/web.ts'
 import type { Settings } from './settings.ts'
-import { FeedCache } from './services/feed-cache.ts'
+import { FeedCache, type FeedCacheOptions } from './services/feed-cache.ts'
+import { shareListChanges } from './services/feed-sync.ts'
 import { ObjectStore } from './storage/object-store.ts'
 import { installTemporaryFileSweep } from './storage/temp-files.ts'
 
@@ -86,6 +86,8 @@ export function buildServer(
     logStream?: { write(line: string): void }
     /** Where the request limits keep their counts (a store shared by several servers). */
     rateLimitStore?: RateLimitOptions['store']
+    /** How the public lists are kept (tests lengthen the lifetime). */
+    feedCache?: FeedCacheOptions
   } = {},
 ): FastifyInstance {
   const app = Fastify({
@@ -102,20 +104,21 @@ export function buildServer(
     .setValidatorCompiler(TypeBoxValidatorCompiler)
 
   mkdirSync(settings.dataDir, { recursive: true })
-  const db = openDatabase(join(settings.dataDir, DATABASE_FILE))
+  const db = openConfiguredDatabase(settings)
   const repos = createRepositories(db)
   app.decorate('settings', settings)
   app.decorate('db', db)
   app.decorate('repos', repos)
   app.decorate('objectStore', new ObjectStore(settings, repos.files))
   app.addHook('onClose', () => app.objectStore.close())
-  app.decorate('feeds', new FeedCache())
+  app.decorate('feeds', new FeedCache(options.feedCache))
   app.addHook('onReady', async () => {
     await migrateToLatest(db)
   })
   app.addHook('onClose', async () => {
     await db.destroy()
   })
+  shareListChanges(app)
 
   installErrorHandling(app)
   installSecurityHeaders(app)
@@ -138,6 +141,7 @@ export function buildServer(
       !READING_POSTS.has(request.routeOptions.url ?? '')
     ) {
       app.feeds.listsChanged()
+      await app.feeds.announced()
     }
   })
   // JSON replies (the daily list is ~40 KB) travel compressed to clients that accept it; the

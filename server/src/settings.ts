@@ -11,6 +11,10 @@ export interface Settings {
   host: string
   /** Holds the database, uploaded objects, rendition cache and the generated store secret. */
   dataDir: string
+  /** A postgres:// address: the data lives in PostgreSQL instead of SQLite in `dataDir`. */
+  databaseUrl: string | null
+  /** Connections each process keeps open to PostgreSQL. */
+  databasePoolSize: number
   /** The address people reach this server at; the object store and image host live under it. */
   publicUrl: string
   /** The built phone app (index.html and assets/). */
@@ -145,6 +149,11 @@ export function loadSettings(env: Env = process.env): Settings {
   const port = integer('PORT', 8080, 0, 65535)
   const host = text('HOST') ?? '127.0.0.1'
   const dataDir = resolve(process.cwd(), text('DATA_DIR') ?? './data')
+  const databaseUrl = text('DATABASE_URL') ?? null
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\/\S+$/.test(databaseUrl)) {
+    problems.push('DATABASE_URL must be a postgres:// address')
+  }
+  const databasePoolSize = integer('DATABASE_POOL_SIZE', 10, 1, 1000)
   const appDir = resolve(process.cwd(), text('APP_DIR') ?? DEFAULT_APP_DIR)
 
   const address = (name: string, fallback: string) => {
@@ -269,6 +278,8 @@ export function loadSettings(env: Env = process.env): Settings {
     port,
     host,
     dataDir,
+    databaseUrl,
+    databasePoolSize,
     publicUrl,
     appDir,
     ossHost,

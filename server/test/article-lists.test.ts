@@ -12,6 +12,7 @@ import { articlesRepository } from '../src/db/articles.repository.ts'
 import { DATABASE_FILE, type Db } from '../src/db/index.ts'
 import { ids, makeArchive, makeAuthor, rows, sentence, trend } from './content-fixtures.ts'
 import { build, clock, signIn } from './helpers.ts'
+import { onPostgres } from './postgres.ts'
 
 /**
  * Sixteen public articles of one poster, a second apart: twelve sentences, all tagged 常见,
@@ -116,7 +117,7 @@ describe('readsFromLinks', () => {
  * do not depend on how many rows there are, so the plans on these few rows are the plans on
  * 100,000 articles.
  */
-describe('every list reads an index that fits it', () => {
+describe.skipIf(onPostgres)('every list reads an index that fits it', () => {
   async function planner() {
     const made = await fixture()
     await made.app.db

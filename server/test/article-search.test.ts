@@ -12,15 +12,22 @@ import {
   trend,
 } from './content-fixtures.ts'
 import { build, clock, json, signIn } from './helpers.ts'
+import { onPostgres } from './postgres.ts'
 
 const search = (keyword: string, more = '') =>
   `/api/v1/article/public?limit=50&offset=0&keyword=${encodeURIComponent(keyword)}${more}`
 
-/** What the keyword index holds for an article: its terms, as the index answers for them. */
+/**
+ * What the keyword index holds for an article: its terms, as the index answers for them. On
+ * PostgreSQL the index is on the article's row itself and goes with it: the row is counted.
+ */
 async function indexed(app: Awaited<ReturnType<typeof build>>['app'], articleId: number) {
-  const { rows: found } = await sql<{ hits: number }>`
-    select count(*) as hits from article_search where rowid = ${articleId}`.execute(app.db)
-  return found[0].hits
+  const { rows: found } = onPostgres
+    ? await sql<{ hits: number }>`
+        select count(*) as hits from articles where article_id = ${articleId}`.execute(app.db)
+    : await sql<{ hits: number }>`
+        select count(*) as hits from article_search where rowid = ${articleId}`.execute(app.db)
+  return Number(found[0].hits)
 }
 
 describe('the keyword search of articles', () => {

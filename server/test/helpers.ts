@@ -7,6 +7,7 @@ import sharp from 'sharp'
 import { onTestFinished } from 'vitest'
 import { buildServer } from '../src/app.ts'
 import { loadSettings, type Env, type Settings } from '../src/settings.ts'
+import { freshDatabase, onPostgres } from './postgres.ts'
 
 export interface TestServer {
   app: FastifyInstance
@@ -22,6 +23,8 @@ export interface BuildOptions {
   now?: () => Date
   /** Receives the server's log lines (set LOG_LEVEL in `env` too). */
   logStream?: { write(line: string): void }
+  /** The lifetime of the kept public lists. */
+  feedTtlMs?: number
 }
 
 /** A clock for `build({ now })` that stands still until moved. */
@@ -35,21 +38,31 @@ export function clock(start = new Date('2026-03-01T08:00:00.000Z')) {
   }
 }
 
-/** A server on a fresh temporary DATA_DIR, closed and removed when the test ends. */
+/**
+ * A server on a fresh temporary DATA_DIR (and, on the PostgreSQL run, a fresh database), closed
+ * and removed when the test ends.
+ */
 export async function build(options: BuildOptions = {}): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'qiju-server-'))
+  // a DATABASE_URL of the test's own: a second server on the database of a first
+  const database = onPostgres && !options.env?.DATABASE_URL ? await freshDatabase() : null
   const settings = loadSettings({
     DATA_DIR: dataDir,
     APP_DIR: join(dataDir, 'app-not-built'),
     LOG_LEVEL: 'silent',
+    ...(database ? { DATABASE_URL: database.url } : {}),
     ...options.env,
   })
   if (options.now) settings.now = options.now
-  const app = buildServer(settings, { logStream: options.logStream })
+  const app = buildServer(settings, {
+    logStream: options.logStream,
+    feedCache: options.feedTtlMs === undefined ? undefined : { ttlMs: options.feedTtlMs },
+  })
   options.setup?.(app)
   onTestFinished(async () => {
     await app.close()
     await rm(dataDir, { recursive: true, force: true })
+    await database?.drop()
   })
   await app.ready()
   return { app, settings, dataDir }

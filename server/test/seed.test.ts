@@ -15,8 +15,12 @@ import { loadSettings } from '../src/settings.ts'
 import { BUILT_IN_DIR } from '../src/storage/object-store.ts'
 import { bearer, login } from './auth-fixtures.ts'
 import { build, json, type TestServer } from './helpers.ts'
+import { freshDatabase, onPostgres } from './postgres.ts'
 
 type Rows = { rows: Record<string, unknown>[] }
+
+/** Seeding over a connection to PostgreSQL takes several times as long as into SQLite's file. */
+const SEEDING_MS = onPostgres ? 30_000 : 5_000
 
 /** Row counts of every table the seed writes. */
 async function tableCounts(db: Db) {
@@ -107,26 +111,56 @@ const COUNTER_CHECKS = [
 
 describe('the demo content of a first start', () => {
   let server: TestServer
+  let database: Awaited<ReturnType<typeof freshDatabase>> | null
   let today: string
 
   // one seeded server for the whole group: seeding takes half a second
   beforeAll(async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'qiju-seed-'))
+    database = onPostgres ? await freshDatabase() : null
     const settings = loadSettings({
       DATA_DIR: dataDir,
       APP_DIR: join(dataDir, 'no-app'),
       LOG_LEVEL: 'silent',
+      ...(database ? { DATABASE_URL: database.url } : {}),
     })
     server = { app: buildServer(settings), settings, dataDir }
     await server.app.ready()
     today = localDay(server.settings.now())
     const result = await seedDemoContent(server.app.db, server.settings)
     expect(result.seeded).toBe(true)
-  })
+  }, SEEDING_MS)
 
   afterAll(async () => {
     await server.app.close()
     await rm(server.dataDir, { recursive: true, force: true })
+    await database?.drop()
+  })
+
+  it('leaves the engine giving ids past the seeded ones', async () => {
+    const before = await server.app.db
+      .selectFrom('articles')
+      .select((eb) => eb.fn.max('article_id').as('last'))
+      .executeTakeFirstOrThrow()
+    const poster = await server.app.repos.users.createMember({
+      mobile: '13700000001',
+      nick_name: '后来的人',
+      password_hash: '',
+      created_at: new Date().toISOString(),
+    })
+    const added = await server.app.db
+      .insertInto('articles')
+      .values({
+        type: 0,
+        content: '种子之后的第一句话。',
+        create_user_id: poster,
+        created_at: new Date().toISOString(),
+        updated_at: new Date().toISOString(),
+      })
+      .returning('article_id')
+      .executeTakeFirstOrThrow()
+    expect(added.article_id).toBeGreaterThan(Number(before.last))
+    await server.app.db.deleteFrom('articles').where('article_id', '=', added.article_id).execute()
   })
 
   const get = async (url: string, headers = {}) => {

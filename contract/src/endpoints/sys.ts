@@ -7,8 +7,8 @@ import { Text, TextForm } from '../fields.ts'
  * display, ...). Unknown extra fields are accepted and dropped.
  */
 export const LoggerRecord = Type.Object({
-  /** 10 for display faults. */
-  level: Type.Number(),
+  /** 10 for display faults; a whole number that a database integer holds. */
+  level: Type.Integer({ minimum: -2147483648, maximum: 2147483647 }),
   message: Text({ maxLength: 2000 }, TextForm.TEXT),
   /** The kind of object concerned, e.g. "article_img_err". */
   bussiness_type: Type.Optional(Text({ maxLength: 64 })),

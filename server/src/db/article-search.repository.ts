@@ -1,6 +1,6 @@
 import type SQLite from 'better-sqlite3'
 import { CompiledQuery, sql } from 'kysely'
-import type { Db } from './index.ts'
+import { engineOf, type Db } from './index.ts'
 
 /**
  * The keyword index of articles (`article_search`, migration 0400): every character and every
@@ -11,6 +11,11 @@ import type { Db } from './index.ts'
  * A keyword of one or two characters is one term of it; a longer one is all of its pairs at
  * once. The index only narrows: the article list still matches `search_text` with LIKE, so the
  * answer is the substring match whatever the index holds.
+ *
+ * PostgreSQL holds the same terms in a GIN index over the expression `qiju_grams(search_text)`
+ * (migration 0420: every character and every pair of neighbouring characters, blanks
+ * included), kept in step by PostgreSQL itself; the candidates are the articles whose terms
+ * contain all of the keyword's. Each query below has its two forms side by side.
  */
 
 /** Characters no gram holds: a trimmed keyword of 1 or 2 characters never has one. */
@@ -75,10 +80,15 @@ export function installSearchGrams(sqlite: SQLite.Database): void {
 }
 
 export function articleSearchRepository(db: Db) {
-  const matchingSql =
-    sql`select rowid as article_id from article_search where article_search match ${''} limit ${0}`.compile(
-      db,
-    ).sql
+  const postgres = engineOf(db) === 'postgres'
+  // the expression of the GIN index, written as the index is, or PostgreSQL cannot use it
+  const matchingSql = postgres
+    ? sql`select article_id from articles where qiju_grams(search_text) @> ${sql.val([''])}::text[] limit ${0}`.compile(
+        db,
+      ).sql
+    : sql`select rowid as article_id from article_search where article_search match ${''} limit ${0}`.compile(
+        db,
+      ).sql
 
   return {
     /**
@@ -90,7 +100,7 @@ export function articleSearchRepository(db: Db) {
       const terms = keywordTerms(keyword)
       if (terms.length === 0) return null
       const { rows } = await db.executeQuery<{ article_id: number }>(
-        CompiledQuery.raw(matchingSql, [matchQuery(terms), most + 1]),
+        CompiledQuery.raw(matchingSql, [postgres ? terms : matchQuery(terms), most + 1]),
       )
       return rows.length > most ? null : rows.map((row) => row.article_id)
     },

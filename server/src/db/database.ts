@@ -13,6 +13,7 @@ import type { FilesTable } from './files.table.ts'
 import type { FolderLinksTable, FoldersTable } from './folders.table.ts'
 import type { FollowsTable } from './follows.table.ts'
 import type { NotificationsTable } from './notifications.table.ts'
+import type { RateLimitsTable } from './rate-limits.table.ts'
 import type { SessionsTable } from './sessions.table.ts'
 import type { SignInFailuresTable, SmsCodesTable } from './sms.table.ts'
 import type { TagsTable } from './tags.table.ts'
@@ -44,4 +45,5 @@ export interface Database {
   comment_likes: CommentLikesTable
   follows: FollowsTable
   notifications: NotificationsTable
+  rate_limits: RateLimitsTable
 }

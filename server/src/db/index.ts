@@ -1,16 +1,25 @@
+import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import {
   CompiledQuery,
+  DataTypeNode,
   Kysely,
   Migrator,
+  PostgresAdapter,
+  PostgresDialect,
   sql,
   SqliteDialect,
   SqliteDriver,
+  OperationNodeTransformer,
   type DatabaseConnection,
   type Driver,
+  type KyselyPlugin,
   type MigrationProvider,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
   type RawBuilder,
 } from 'kysely'
+import pg from 'pg'
 import { installSearchGrams } from './article-search.repository.ts'
 import { migrations } from './migrations/index.ts'
 import type { Database } from './database.ts'
@@ -59,6 +68,49 @@ function keepStatements(sqlite: SQLite.Database, most = 1000): void {
   }) as typeof sqlite.prepare
 }
 
+/** Where the data lives: a PostgreSQL address, or else the SQLite file in the data directory. */
+export interface DatabaseSettings {
+  dataDir: string
+  databaseUrl: string | null
+  databasePoolSize: number
+}
+
+/** The two engines the server runs on. */
+export type Engine = 'sqlite' | 'postgres'
+
+/** The engine behind a database handle (a transaction's, or a migration's, too). */
+export function engineOf(db: Kysely<unknown> | Db): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
+}
+
+/** The database of these settings: PostgreSQL when DATABASE_URL is set, else SQLite in DATA_DIR. */
+export function openConfiguredDatabase(settings: DatabaseSettings): Db {
+  return settings.databaseUrl === null
+    ? openDatabase(join(settings.dataDir, DATABASE_FILE))
+    : openPostgres(settings.databaseUrl, settings.databasePoolSize)
+}
+
+/** PostgreSQL's 64-bit integers (counts, sums) read as numbers, as SQLite gives them. */
+const PG_INT8 = 20
+const PG_NUMERIC = 1700
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === PG_INT8 || oid === PG_NUMERIC) return (value: string) => Number(value)
+    return pg.types.getTypeParser(oid, format as 'text')
+  },
+} as pg.CustomTypesConfig
+
+/**
+ * A pool of `poolSize` connections to PostgreSQL. Times are stored as ISO text on both engines,
+ * so every record reads the same whichever engine holds it.
+ */
+export function openPostgres(url: string, poolSize: number): Db {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes })
+  // an idle connection that the database drops (a restart) is replaced on the next query
+  pool.on('error', () => {})
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+}
+
 /**
  * Opens (and creates) the SQLite database: WAL journal, foreign keys enforced. Every
  * `db.transaction().execute(...)` begins immediately (see ImmediateSqliteDriver), so write
@@ -75,13 +127,79 @@ export function openDatabase(file: string): Db {
   return new Kysely<Database>({ dialect: new ImmediateSqliteDialect(sqlite) })
 }
 
+/** PostgreSQL's answers to transactions that ran into each other: serialization failure, deadlock. */
+const PG_RETRYABLE = new Set(['40001', '40P01'])
+const serializable = <T>(db: Db, work: (trx: Db) => Promise<T>) =>
+  db.transaction().setIsolationLevel('serializable').execute(work)
+
+/** The lock that transactions tried again take (`pg_advisory_lock`). */
+const RETRY_LOCK = 7_117_002
+/** Tries of one transaction before its conflict is reported. */
+const PG_TRIES = 20
+
 /**
- * Runs `work` in one write transaction (begun immediately); rolls back when it throws. On an
- * executor that is a transaction already, `work` runs in that one: its writes commit or roll
- * back with the rest of it.
+ * Runs `work` in one write transaction; rolls back when it throws. On an executor that is a
+ * transaction already, `work` runs in that one: its writes commit or roll back with the rest of
+ * it.
+ *
+ * Either engine runs the transactions as if one after the other. SQLite's begin immediately and
+ * wait for each other. PostgreSQL's run side by side at the serializable level, and one that ran
+ * into another (two toggles of the same like) is rolled back and run again, after the others
+ * tried again before it, so `work` must do nothing outside the database that cannot be done
+ * twice.
  */
-export function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
-  return db.isTransaction ? work(db) : db.transaction().execute(work)
+export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return work(db)
+  if (engineOf(db) === 'sqlite') return db.transaction().execute(work)
+  for (let attempt = 1; ; attempt++) {
+    try {
+      if (attempt === 1) return await serializable(db, work)
+      // transactions tried again go one at a time, so that they stop running into each other;
+      // the lock is taken before the transaction begins, so that its snapshot follows the wait
+      return await db.connection().execute(async (connection) => {
+        await sql`select pg_advisory_lock(${RETRY_LOCK})`.execute(connection)
+        try {
+          return await serializable(connection, work)
+        } finally {
+          await sql`select pg_advisory_unlock(${RETRY_LOCK})`.execute(connection)
+        }
+      })
+    } catch (error) {
+      const code = (error as { code?: unknown } | null)?.code
+      if (attempt >= PG_TRIES || typeof code !== 'string' || !PG_RETRYABLE.has(code)) throw error
+      // the others go on meanwhile: a random pause, doubling with every try (at most 0.2 s)
+      await new Promise((resolve) =>
+        setTimeout(resolve, Math.random() * Math.min(200, 2 ** attempt)),
+      )
+    }
+  }
+}
+
+/**
+ * Makes the transaction `trx` wait for every other transaction holding the same `key`, until it
+ * ends. SQLite's write transactions wait for each other already (they begin immediately);
+ * PostgreSQL's take an advisory lock, so that a check-then-write (is the database empty?) runs
+ * in one process at a time.
+ */
+export async function serializeOn(trx: Db, key: number): Promise<void> {
+  if (engineOf(trx) === 'postgres') await sql`select pg_advisory_xact_lock(${key})`.execute(trx)
+}
+
+/**
+ * Moves every id sequence past the highest id its table holds, after rows were written with
+ * ids of their own (the seed). SQLite's AUTOINCREMENT follows the largest id by itself.
+ */
+export async function syncIdSequences(db: Db): Promise<void> {
+  if (engineOf(db) !== 'postgres') return
+  const { rows } = await sql<{ table_name: string; column_name: string }>`
+    select table_name, column_name from information_schema.columns
+    where table_schema = current_schema() and is_identity = 'YES'`.execute(db)
+  for (const { table_name, column_name } of rows) {
+    await sql`select setval(
+        pg_get_serial_sequence(${table_name}, ${column_name}),
+        coalesce((select max(${sql.ref(column_name)}) from ${sql.table(table_name)}), 0) + 1,
+        false)`.execute(db)
+  }
 }
 
 /** `column + by`, for an update's `set`: `.set({ like_total: plus('like_total') })`. */
@@ -99,9 +217,31 @@ export function minus(column: string, by = 1): RawBuilder<number> {
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
 
+/**
+ * The column types of the migrations as PostgreSQL is to hold them, so that both engines keep
+ * the same values: SQLite's INTEGER holds 64 bits (bigint here), and it does not cut a VARCHAR at
+ * its length (text here; the lengths are checked where requests are validated).
+ */
+class SameValuesOnPostgres extends OperationNodeTransformer {
+  protected override transformDataType(node: DataTypeNode): DataTypeNode {
+    if (node.dataType === 'integer') return DataTypeNode.create('bigint')
+    if (/^varchar\(\d+\)$/.test(node.dataType)) return DataTypeNode.create('text')
+    return node
+  }
+}
+
+const sameValuesOnPostgres: KyselyPlugin = {
+  transformQuery: ({ node }: PluginTransformQueryArgs) =>
+    new SameValuesOnPostgres().transformNode(node),
+  transformResult: async ({ result }: PluginTransformResultArgs) => result,
+}
+
 /** Brings the schema up to the newest migration; throws when one fails. */
 export async function migrateToLatest(db: Db): Promise<string[]> {
-  const migrator = new Migrator({ db, provider })
+  const migrator = new Migrator({
+    db: engineOf(db) === 'postgres' ? db.withPlugin(sameValuesOnPostgres) : db,
+    provider,
+  })
   const { error, results = [] } = await migrator.migrateToLatest()
   if (error) {
     const failed = results.find((result) => result.status === 'Error')

@@ -11,6 +11,7 @@ import { gramsRepository } from './grams.repository.ts'
 import { inTransaction, type Db } from './index.ts'
 import { notificationsRepository } from './notifications.repository.ts'
 import { peopleRepository } from './people.repository.ts'
+import { rateLimitsRepository } from './rate-limits.repository.ts'
 import { searchRepository } from './search.repository.ts'
 import { sessionsRepository } from './sessions.repository.ts'
 import { smsRepository } from './sms.repository.ts'
@@ -36,6 +37,7 @@ function repositoriesOn(executor: Db) {
     folders: foldersRepository(executor),
     comments: commentsRepository(executor),
     search: searchRepository(executor),
+    rateLimits: rateLimitsRepository(executor),
   }
 }
 

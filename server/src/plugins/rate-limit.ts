@@ -1,6 +1,7 @@
 import fastifyRateLimit, { normalizeIP, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit'
 import { ReplyCode } from '@qiju/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { RateLimitsRepository } from '../db/rate-limits.repository.ts'
 import { ApiError, isApi, Messages } from '../envelope.ts'
 
 /** Distinct keys the in-memory store keeps; the least recently seen go first. */
@@ -13,6 +14,32 @@ export interface RateLimitOptions {
    * `incr(key, callback, timeWindow, max)` and `child(routeOptions)`).
    */
   store?: FastifyRateLimitStoreCtor
+}
+
+/** The window of the general limit. */
+const WINDOW_MS = 60_000
+
+/**
+ * The counts in the database (`rate_limits`), for several processes on one PostgreSQL database:
+ * a request counts the same whichever process it reaches. One upsert a request; the ended windows
+ * are swept once a minute. Windows run on the wall clock of the process counting, as the
+ * in-memory store's do (the machines' clocks are kept in step by NTP).
+ */
+export function databaseStore(counts: RateLimitsRepository): FastifyRateLimitStoreCtor {
+  return class DatabaseStore {
+    incr(
+      key: string,
+      done: (error: Error | null, result?: { current: number; ttl: number }) => void,
+    ) {
+      counts.hit(key, WINDOW_MS, Date.now()).then(
+        ({ hits, ttlMs }) => done(null, { current: hits, ttl: ttlMs }),
+        (error: Error) => done(error),
+      )
+    }
+    child() {
+      return this
+    }
+  }
 }
 
 /**
@@ -34,13 +61,24 @@ export function limitKey(request: FastifyRequest, ipv6Prefix: number): string {
  */
 export function installRateLimit(app: FastifyInstance, options: RateLimitOptions = {}): void {
   const { rateLimitPerMinute, rateLimitAddressPerMinute, rateLimitIpv6Prefix } = app.settings
+  let store = options.store
+  if (!store && app.settings.databaseUrl !== null) {
+    store = databaseStore(app.repos.rateLimits)
+    const sweep = setInterval(() => {
+      app.repos.rateLimits.sweep(WINDOW_MS, Date.now()).catch((error: unknown) => {
+        app.log.warn({ err: error }, 'sweeping the ended rate-limit windows failed')
+      })
+    }, WINDOW_MS)
+    sweep.unref()
+    app.addHook('onClose', async () => clearInterval(sweep))
+  }
   const limitOf = (request: FastifyRequest) =>
     request.user ? rateLimitPerMinute : rateLimitAddressPerMinute
   app.register(fastifyRateLimit, {
     global: true,
     hook: 'onRequest',
-    timeWindow: 60_000,
-    store: options.store,
+    timeWindow: WINDOW_MS,
+    store,
     cache: LOCAL_STORE_KEYS,
     keyGenerator: (request) => limitKey(request, rateLimitIpv6Prefix),
     allowList: (request) => !isApi(request) || limitOf(request) === 0,

@@ -12,12 +12,19 @@
  * similar check works on the whole table. Not generated: notifications, folders, follows.
  */
 import { sql, type Insertable } from 'kysely'
-import { inTransaction, plus, type Db } from '../db/index.ts'
+import {
+  engineOf,
+  inTransaction,
+  plus,
+  serializeOn,
+  syncIdSequences,
+  type Db,
+} from '../db/index.ts'
 import type { ArticleCategory } from '../db/articles.table.ts'
 import type { Database } from '../db/database.ts'
 import { hotScore } from '../services/hot-score.ts'
 import { grams } from '../services/similar.ts'
-import { insertBatched, seedDemoContent } from './index.ts'
+import { insertBatched, SEED_LOCK, seedDemoContent } from './index.ts'
 import {
   memberAvatarKey,
   memberBackgroundKey,
@@ -227,6 +234,16 @@ async function insertGrams(trx: Db, articles: Row<'articles'>[]): Promise<void> 
     .execute()
 }
 
+/** Drops PostgreSQL's keyword index of articles (migration 0420); gives the SQL that makes it. */
+async function dropKeywordIndex(trx: Db): Promise<string | null> {
+  const { rows } = await sql<{ definition: string }>`
+    select pg_get_indexdef(${sql.lit('articles_keyword_grams')}::regclass) as definition`.execute(
+    trx,
+  )
+  await sql`drop index articles_keyword_grams`.execute(trx)
+  return rows[0]?.definition ?? null
+}
+
 /** Seeds the demo content when the database is empty, then generates articles up to `articles`. */
 export async function seedBulk(
   db: Db,
@@ -239,11 +256,15 @@ export async function seedBulk(
   if (demo.seeded) log(`demo content: ${demo.rows.articles} articles in ${Math.round(demo.ms)} ms`)
 
   // index pages of the articles stay in memory while the rows go in (the default cache is 2 MB)
-  await sql`pragma cache_size = -262144`.execute(db)
+  if (engineOf(db) === 'sqlite') await sql`pragma cache_size = -262144`.execute(db)
   const result = await inTransaction(db, async (trx) => {
+    await serializeOn(trx, SEED_LOCK)
     const have = await existing(trx)
     const wanted = Math.max(0, options.articles - have.articles)
     if (wanted === 0) return 0
+    // PostgreSQL's keyword index is built again once the rows are in: one pass over the table
+    // instead of an entry list per row
+    const keywordIndex = engineOf(trx) === 'postgres' ? await dropKeywordIndex(trx) : null
     const random = seeded(options.articles)
     const at = (ageMs: number) => new Date(options.now.getTime() - ageMs).toISOString()
 
@@ -475,10 +496,14 @@ export async function seedBulk(
         .where('tag_id', '=', tagId)
         .execute()
     }
+    if (keywordIndex !== null) await sql.raw(keywordIndex).execute(trx)
+    await syncIdSequences(trx)
     log(
       `generated ${wanted} articles, ${members.length} members, ${likes.length} likes, ${comments.length} comments`,
     )
     return wanted
   })
+  // PostgreSQL plans by its statistics: read them now rather than when autovacuum comes round
+  if (result > 0 && engineOf(db) === 'postgres') await sql`analyze`.execute(db)
   return { generated: result, ms: performance.now() - started }
 }

@@ -7,9 +7,8 @@
  *
  * A server running on the same data directory may stay up; the writes wait for each other.
  */
-import { join } from 'node:path'
 import { parseArgs } from 'node:util'
-import { DATABASE_FILE, migrateToLatest, openDatabase } from '../db/index.ts'
+import { migrateToLatest, openConfiguredDatabase } from '../db/index.ts'
 import { loadSettings, SettingsError } from '../settings.ts'
 import { seedBulk } from './bulk.ts'
 import { seedDemoContent } from './index.ts'
@@ -42,7 +41,8 @@ try {
   throw error
 }
 
-const db = openDatabase(join(settings.dataDir, DATABASE_FILE))
+const db = openConfiguredDatabase(settings)
+const where = settings.databaseUrl === null ? settings.dataDir : 'PostgreSQL'
 try {
   await migrateToLatest(db)
   if (values.bulk) {
@@ -51,15 +51,13 @@ try {
       now: settings.now(),
       log: (line) => console.log(line),
     })
-    console.log(
-      `${settings.dataDir}: ${result.generated} articles generated in ${Math.round(result.ms)} ms`,
-    )
+    console.log(`${where}: ${result.generated} articles generated in ${Math.round(result.ms)} ms`)
   } else {
     const result = await seedDemoContent(db, settings)
     console.log(
       result.seeded
-        ? `${settings.dataDir}: demo content seeded (${result.rows.articles} articles) in ${Math.round(result.ms)} ms`
-        : `${settings.dataDir}: the database has articles already; nothing seeded`,
+        ? `${where}: demo content seeded (${result.rows.articles} articles) in ${Math.round(result.ms)} ms`
+        : `${where}: the database has articles already; nothing seeded`,
     )
   }
 } finally {

@@ -5,7 +5,7 @@
  * second start, or a second process on the same data directory, seeds nothing.
  */
 import type { Insertable } from 'kysely'
-import { inTransaction, plus, type Db } from '../db/index.ts'
+import { inTransaction, plus, serializeOn, syncIdSequences, type Db } from '../db/index.ts'
 import type { Database } from '../db/database.ts'
 import { createRepositories } from '../db/repositories.ts'
 import { ensureDemoMember } from '../services/auth.ts'
@@ -21,6 +21,9 @@ export interface SeedResult {
   rows: Record<string, number>
   ms: number
 }
+
+/** The lock that lets one process at a time seed (`serializeOn`). */
+export const SEED_LOCK = 7_117_001
 
 /** Bound parameters per statement: far below the limit of any dialect. */
 const PARAMETERS_PER_STATEMENT = 4000
@@ -118,8 +121,10 @@ async function writePlan(trx: Db, plan: DemoPlan): Promise<Record<string, number
 /**
  * Seeds the demo content when the database has no article yet, all of it (the demo member
  * included) in one transaction that begins by checking for articles: two processes starting on
- * one empty data directory seed once, and a request that reads the database meanwhile waits
- * for the transaction (the process has one connection), so it never sees half the content.
+ * one empty database seed once (SQLite's write lock, PostgreSQL's `SEED_LOCK`). On SQLite a
+ * request that reads the database meanwhile waits for the transaction (the process has one
+ * connection); on PostgreSQL it reads the database as it was before. Either way nobody sees
+ * half the content.
  */
 export async function seedDemoContent(db: Db, settings: SeedSettings): Promise<SeedResult> {
   const started = performance.now()
@@ -129,6 +134,7 @@ export async function seedDemoContent(db: Db, settings: SeedSettings): Promise<S
     ms: performance.now() - started,
   })
   return inTransaction(db, async (trx) => {
+    await serializeOn(trx, SEED_LOCK)
     if (await hasArticles(trx)) return done(false)
     const demo = await ensureDemoMember(createRepositories(trx).users, settings)
     const plan = buildDemoPlan({
@@ -136,7 +142,9 @@ export async function seedDemoContent(db: Db, settings: SeedSettings): Promise<S
       demoMemberId: demo.user_id,
       first: await firstIds(trx),
     })
-    return done(true, await writePlan(trx, plan))
+    const rows = await writePlan(trx, plan)
+    await syncIdSequences(trx)
+    return done(true, rows)
   })
 }
 

@@ -122,4 +122,31 @@ describe('FeedCache', () => {
     expect(made()).toBe(2)
     expect(cache.size).toBe(0)
   })
+
+  it('announces changes one at a time, and once more for changes made meanwhile', async () => {
+    const { cache, text } = setup()
+    const sent: ReturnType<typeof deferred>[] = []
+    cache.announce = () => {
+      const one = deferred()
+      sent.push(one)
+      return one.promise.then(() => {})
+    }
+    cache.listsChanged()
+    cache.listsChanged()
+    expect(sent).toHaveLength(1)
+    // a change while the first is on its way: its announcement follows the first
+    let done = false
+    const waiting = cache.announced().then(() => (done = true))
+    sent[0]!.resolve('')
+    await new Promise((resolve) => setTimeout(resolve))
+    expect(sent).toHaveLength(2)
+    expect(done).toBe(false)
+    sent[1]!.resolve('')
+    await waiting
+    // a change another process announced drops the kept lists, and is not announced again
+    expect(await text('a')).toBe('page#1')
+    cache.changedElsewhere()
+    expect(await text('a')).toBe('page#2')
+    expect(sent).toHaveLength(2)
+  })
 })

@@ -55,9 +55,42 @@ export class FeedCache {
     this.now = options.now ?? (() => performance.now())
   }
 
+  /**
+   * Tells the other processes on the database that lists changed (services/feed-sync.ts); unset
+   * when this process is the only one.
+   */
+  announce: (() => Promise<void>) | null = null
+  private announcing: Promise<void> | null = null
+  private announceAgain = false
+
   /** Drops every kept list: call it with every write that can change a list (in or after it). */
   listsChanged(): void {
     this.generation += 1
+    if (!this.announce) return
+    // one announcement at a time; changes made while one is on its way send one more after it
+    if (this.announcing) this.announceAgain = true
+    else this.announcing = this.announceNow()
+  }
+
+  /** Another process changed something: drops every kept list without announcing it again. */
+  changedElsewhere(): void {
+    this.generation += 1
+  }
+
+  /** Resolves once the changes made so far have been announced (at once in a single process). */
+  async announced(): Promise<void> {
+    while (this.announcing) await this.announcing
+  }
+
+  private async announceNow(): Promise<void> {
+    try {
+      do {
+        this.announceAgain = false
+        await this.announce?.()
+      } while (this.announceAgain)
+    } finally {
+      this.announcing = null
+    }
   }
 
   /** The kept reply of `key` when it is still good: young enough and read after the last change. */

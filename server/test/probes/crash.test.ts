@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { describe, expect, it, onTestFinished } from 'vitest'
+import { onPostgres } from '../postgres.ts'
 
 const repoRoot = fileURLToPath(new URL('../../..', import.meta.url))
 const SMS_CODE = '135790'
@@ -125,7 +126,8 @@ function halfUpload(port: number, token: string): Socket {
   return socket
 }
 
-describe('a server killed with SIGKILL under a write load', () => {
+// on SQLite, whose file the server writes itself (PostgreSQL keeps its own journal)
+describe.skipIf(onPostgres)('a server killed with SIGKILL under a write load', () => {
   it(
     'keeps every acknowledged write, a sound database and no stale upload files',
     { timeout: 120_000 },

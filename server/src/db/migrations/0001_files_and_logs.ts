@@ -1,10 +1,11 @@
 import type { Kysely } from 'kysely'
+import { idKey } from './keys.ts'
 
 // Migrations see the database as it was when they were written, not as *.table.ts say today.
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('files')
-    .addColumn('file_id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('file_id', 'integer', idKey(db))
     .addColumn('key', 'varchar(512)', (col) => col.notNull().unique())
     .addColumn('size', 'integer', (col) => col.notNull())
     .addColumn('mime', 'varchar(64)', (col) => col.notNull())
@@ -15,7 +16,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('client_logs')
-    .addColumn('log_id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('log_id', 'integer', idKey(db))
     .addColumn('level', 'integer', (col) => col.notNull())
     .addColumn('message', 'text', (col) => col.notNull())
     .addColumn('bussiness_type', 'varchar(64)')

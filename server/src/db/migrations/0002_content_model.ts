@@ -1,4 +1,5 @@
 import { sql, type CreateTableBuilder, type Kysely } from 'kysely'
+import { idKey } from './keys.ts'
 
 // Migrations see the database as it was when they were written, not as *.table.ts say today.
 
@@ -22,7 +23,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await counters(
     db.schema
       .createTable('users')
-      .addColumn('user_id', 'integer', (col) => col.primaryKey().autoIncrement())
+      .addColumn('user_id', 'integer', idKey(db))
       .addColumn('type', 'integer', (col) => col.notNull().defaultTo(0))
       .addColumn('author_type', 'integer')
       .addColumn('dynasty', 'varchar(32)')
@@ -56,7 +57,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('sessions')
-    .addColumn('session_id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('session_id', 'integer', idKey(db))
     .addColumn('user_id', 'integer', (col) =>
       col.notNull().references('users.user_id').onDelete('cascade'),
     )
@@ -70,7 +71,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('sms_codes')
-    .addColumn('verify_id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('verify_id', 'integer', idKey(db))
     .addColumn('mobile', 'varchar(16)', (col) => col.notNull())
     .addColumn('code_hash', 'varchar(64)', (col) => col.notNull())
     .addColumn('address', 'varchar(64)', (col) => col.notNull())
@@ -92,7 +93,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('sign_in_failures')
-    .addColumn('failure_id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('failure_id', 'integer', idKey(db))
     .addColumn('account', 'varchar(32)', (col) => col.notNull())
     .addColumn('created_at', time, (col) => col.notNull())
     .execute()
@@ -105,7 +106,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await counters(
     db.schema
       .createTable('archives')
-      .addColumn('archive_id', 'integer', (col) => col.primaryKey().autoIncrement())
+      .addColumn('archive_id', 'integer', idKey(db))
       .addColumn('title', 'varchar(64)', (col) => col.notNull())
       .addColumn('desc', 'varchar(1000)', (col) => col.notNull().defaultTo(''))
       .addColumn('cover', picture, (col) => col.notNull().defaultTo(''))
@@ -128,7 +129,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await counters(
     db.schema
       .createTable('tags')
-      .addColumn('tag_id', 'integer', (col) => col.primaryKey().autoIncrement())
+      .addColumn('tag_id', 'integer', idKey(db))
       .addColumn('title', 'varchar(32)', (col) => col.notNull().unique())
       .addColumn('search_text', 'varchar(64)', (col) => col.notNull().defaultTo(''))
       .addColumn('created_at', time, (col) => col.notNull()),
@@ -143,7 +144,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await counters(
     db.schema
       .createTable('articles')
-      .addColumn('article_id', 'integer', (col) => col.primaryKey().autoIncrement())
+      .addColumn('article_id', 'integer', idKey(db))
       .addColumn('type', 'integer', (col) => col.notNull())
       .addColumn('content', 'text', (col) => col.notNull())
       .addColumn('title', 'varchar(200)', (col) => col.notNull().defaultTo(''))
@@ -221,7 +222,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   // The daily page: an article placed for one day in one of the two daily kinds.
   await db.schema
     .createTable('daily_placements')
-    .addColumn('placement_id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('placement_id', 'integer', idKey(db))
     .addColumn('article_id', 'integer', (col) =>
       col.notNull().references('articles.article_id').onDelete('cascade'),
     )
@@ -266,7 +267,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await counters(
     db.schema
       .createTable('folders')
-      .addColumn('folder_id', 'integer', (col) => col.primaryKey().autoIncrement())
+      .addColumn('folder_id', 'integer', idKey(db))
       .addColumn('user_id', 'integer', (col) =>
         col.notNull().references('users.user_id').onDelete('cascade'),
       )
@@ -318,7 +319,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await counters(
     db.schema
       .createTable('comments')
-      .addColumn('comment_id', 'integer', (col) => col.primaryKey().autoIncrement())
+      .addColumn('comment_id', 'integer', idKey(db))
       .addColumn('article_id', 'integer', (col) =>
         col.notNull().references('articles.article_id').onDelete('cascade'),
       )
@@ -395,7 +396,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('notifications')
-    .addColumn('notification_id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('notification_id', 'integer', idKey(db))
     /** The member told. */
     .addColumn('user_id', 'integer', (col) =>
       col.notNull().references('users.user_id').onDelete('cascade'),

@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 import { SEARCH_GRAMS_FUNCTION, SEARCH_TOKENIZER } from '../article-search.repository.ts'
+import { onPostgres } from './keys.ts'
 
 // Migrations see the database as it was when they were written, not as *.table.ts say today.
 
@@ -17,6 +18,8 @@ const grams = (column: string) => sql.raw(`${SEARCH_GRAMS_FUNCTION}(${column})`)
  * existing articles takes about 6 s a hundred thousand, once.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
+  // SQLite's own index; PostgreSQL's is a GIN index over the same terms (migration 0420)
+  if (onPostgres(db)) return
   await sql`
     create virtual table article_search using fts5(
       grams, content = '', contentless_delete = 1, detail = 'none',
@@ -42,6 +45,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  if (onPostgres(db)) return
   for (const trigger of [
     'article_search_insert',
     'article_search_delete',

@@ -6,6 +6,7 @@ import * as m0200 from './0200_people_author_names.ts'
 import * as m0300 from './0300_articles_both_kinds.ts'
 import * as m0400 from './0400_article_search.ts'
 import * as m0410 from './0410_articles_poster_open.ts'
+import * as m0420 from './0420_shared_limits_and_keyword_grams.ts'
 
 /**
  * Every migration, by name. Names sort in the order they run; to change the schema, add a file
@@ -19,4 +20,5 @@ export const migrations: Record<string, Migration> = {
   '0300_articles_both_kinds': m0300,
   '0400_article_search': m0400,
   '0410_articles_poster_open': m0410,
+  '0420_shared_limits_and_keyword_grams': m0420,
 }
