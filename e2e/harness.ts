@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { setTimeout as sleep } from 'node:timers/promises'
+import { after, before } from 'node:test'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.mjs'
 
@@ -234,6 +235,49 @@ export async function withPhoneOf(
     phone.assertNoProblems(ignore)
   } finally {
     await phone.close()
+  }
+}
+
+/** What one test file runs against: the real server on a fresh data dir and a browser. */
+export interface TestBed {
+  readonly server: RunningServer
+  readonly browser: Browser
+  /** `withPhoneOf` on the bed's browser. */
+  withPhone(
+    run: (phone: Phone) => Promise<void>,
+    ignore?: RegExp,
+    options?: PhoneOptions,
+  ): Promise<void>
+}
+
+/**
+ * Starts the server and the browser before the file's tests (a `before` of the file itself,
+ * registered after this call, finds both running) and stops them after the last one.
+ */
+export function testBed(options: Parameters<typeof startServer>[0] = {}): TestBed {
+  let server: RunningServer | undefined
+  let browser: Browser | undefined
+  before(async () => {
+    server = await startServer(options)
+    browser = await launchBrowser()
+  })
+  after(async () => {
+    await browser?.close()
+    await server?.stop()
+  })
+  const running = <T>(value: T | undefined, what: string): T => {
+    if (!value) throw new Error(`the ${what} is not running: use the bed inside a test or a hook`)
+    return value
+  }
+  return {
+    get server() {
+      return running(server, 'server')
+    },
+    get browser() {
+      return running(browser, 'browser')
+    },
+    withPhone: (run, ignore, phoneOptions) =>
+      withPhoneOf(running(browser, 'browser'), run, ignore, phoneOptions),
   }
 }
 

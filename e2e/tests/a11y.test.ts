@@ -3,37 +3,18 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
 import type { Article, Page as ListPage } from '@qiju/contract'
-import type { Browser } from 'playwright-core'
 import { axeFindings, blocking, describeFindings, type Finding } from '../axe.ts'
-import {
-  launchBrowser,
-  openPhone,
-  settled,
-  startServer,
-  type Phone,
-  type RunningServer,
-} from '../harness.ts'
+import { openPhone, type Phone, settled, testBed } from '../harness.ts'
 import { ROUTES } from '../routes.ts'
 import { api, signInPhone } from '../session.ts'
 import { expectPushedOnTop, expectTabOnTop, openByAddress, screen } from '../shell.ts'
 
-let server: RunningServer
-let browser: Browser
-
-before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const bed = testBed()
 
 /** Opens `route` by address, waits for its content and gives axe's findings on it. */
 async function check(phone: Phone, route: string, shows: string, tab: boolean, ready?: string) {
   const { page } = phone
-  await openByAddress(page, server.url, route)
+  await openByAddress(page, bed.server.url, route)
   if (tab) await expectTabOnTop(page, shows)
   else await expectPushedOnTop(page, shows)
   await screen(page, shows).waitFor({ state: 'visible' })
@@ -52,8 +33,8 @@ for (const signedIn of [false, true]) {
   describe(`axe over every screen, signed ${signedIn ? 'in' : 'out'}`, { timeout: 300_000 }, () => {
     let phone: Phone
     before(async () => {
-      phone = await openPhone(browser)
-      if (signedIn) await signInPhone(phone.page, server)
+      phone = await openPhone(bed.browser)
+      if (signedIn) await signInPhone(phone.page, bed.server)
     })
     after(() => phone?.close())
 
@@ -70,10 +51,10 @@ describe('axe over screens with content', { timeout: 300_000 }, () => {
   let phone: Phone
   const screens: { route: string; ready: string }[] = []
   before(async () => {
-    phone = await openPhone(browser)
-    await signInPhone(phone.page, server)
+    phone = await openPhone(bed.browser)
+    await signInPhone(phone.page, bed.server)
     const { rows } = await api<ListPage<Article>>(
-      server,
+      bed.server,
       'GET',
       '/api/v1/article/public?type=0&limit=50&offset=0',
     )

@@ -3,19 +3,10 @@
 // a gated action leads through the sign-in page and back; a number is bound and the password
 // changed.
 import assert from 'node:assert/strict'
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import type { Article, Page as ListPage, UserSensitive } from '@qiju/contract'
-import type { Browser, Page } from 'playwright-core'
-import {
-  E2E_SMS_CODE,
-  eventually,
-  launchBrowser,
-  shot,
-  startServer,
-  type Phone,
-  type RunningServer,
-  withPhoneOf,
-} from '../harness.ts'
+import type { Page } from 'playwright-core'
+import { E2E_SMS_CODE, eventually, shot, testBed } from '../harness.ts'
 import { LOGIN_ROUTE as LOGIN, TAB_ROUTES } from '../routes.ts'
 import { api, DEMO_MOBILE, signInPhone, type Session } from '../session.ts'
 import {
@@ -27,6 +18,8 @@ import {
   setAddress,
 } from '../shell.ts'
 
+const bed = testBed()
+
 const REGISTER = '/pages/mine/login/register/register'
 const REGISTER_TWO = '/pages/mine/login/register/register-two'
 const ACCOUNT = '/pages/user/account/account'
@@ -34,20 +27,7 @@ const BIND = '/pages/user/account/bind-mobile/bind-mobile'
 const RESET = '/pages/user/account/reset-password/reset-password'
 const ARTICLE = '/pages/article/article'
 
-let server: RunningServer
-let browser: Browser
-
-before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
-const withPhone = (run: (phone: Phone) => Promise<void>) => withPhoneOf(browser, run)
+const withPhone = bed.withPhone
 
 const input = (page: Page, route: string, placeholder: string) =>
   screen(page, route).locator(`input[placeholder="${placeholder}"]`)
@@ -66,10 +46,10 @@ const signedInUser = (page: Page) => page.evaluate(() => localStorage.getItem('l
 
 /** A member with this number and password, registered through the API. */
 async function member(mobile: string, password: string): Promise<Session> {
-  const { id } = await api<{ id: number }>(server, 'POST', '/api/v1/verify/sms_verify', {
+  const { id } = await api<{ id: number }>(bed.server, 'POST', '/api/v1/verify/sms_verify', {
     body: { tel: mobile },
   })
-  return api<Session>(server, 'POST', '/api/v1/auth/register', {
+  return api<Session>(bed.server, 'POST', '/api/v1/auth/register', {
     body: {
       account: mobile,
       nick_name: `读者${mobile.slice(-4)}`,
@@ -106,7 +86,7 @@ describe('a new member', { timeout: 90_000 }, () => {
     withPhone(async ({ page }) => {
       const mobile = '13912345678'
       const password = 'a long password'
-      await openByAddress(page, server.url, LOGIN)
+      await openByAddress(page, bed.server.url, LOGIN)
       await expectPushedOnTop(page, LOGIN)
       await shot(page, 'account-sign-in')
       await tapButton(page, LOGIN, '注册')
@@ -158,7 +138,7 @@ describe('a new member', { timeout: 90_000 }, () => {
 describe('signing in', { timeout: 90_000 }, () => {
   it('with a text-message code', () =>
     withPhone(async ({ page }) => {
-      await openByAddress(page, server.url, LOGIN)
+      await openByAddress(page, bed.server.url, LOGIN)
       await expectPushedOnTop(page, LOGIN)
       await tapButton(page, LOGIN, '验证码登录')
       await input(page, LOGIN, '请输入手机号码').fill(DEMO_MOBILE)
@@ -180,12 +160,12 @@ describe('signing in', { timeout: 90_000 }, () => {
       const mobile = '13512345678'
       await member(mobile, 'heart password')
       const { rows } = await api<ListPage<Article>>(
-        server,
+        bed.server,
         'GET',
         '/api/v1/article/public?type=0&limit=1&offset=0',
       )
       const article = rows[0]
-      await openByAddress(page, server.url, `${ARTICLE}?id=${article.article_id}&type=0`)
+      await openByAddress(page, bed.server.url, `${ARTICLE}?id=${article.article_id}&type=0`)
       await expectPushedOnTop(page, ARTICLE)
       const like = screen(page, ARTICLE).getByRole('button', { name: /^喜欢 / })
       const likes = async () => Number(await like.locator('.article-bar__text').innerText())
@@ -207,8 +187,8 @@ describe('the account screens', { timeout: 90_000 }, () => {
       const mobile = '13612345678'
       const bound = '13712345678'
       const session = await member(mobile, 'old password')
-      await signInPhone(page, server, session)
-      await openByAddress(page, server.url, ACCOUNT)
+      await signInPhone(page, bed.server, session)
+      await openByAddress(page, bed.server.url, ACCOUNT)
       await expectPushedOnTop(page, ACCOUNT)
       await screen(page, ACCOUNT).getByText(mobile).waitFor()
       await tapButton(page, ACCOUNT, /^绑定手机号/)
@@ -228,7 +208,7 @@ describe('the account screens', { timeout: 90_000 }, () => {
       // the page closes by itself a moment later
       await expectPushedOnTop(page, ACCOUNT)
       const record = await api<UserSensitive>(
-        server,
+        bed.server,
         'GET',
         `/api/v1/user/sensitive/${session.user.user_id}`,
         { token: session.token },

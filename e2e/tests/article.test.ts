@@ -1,43 +1,33 @@
 // The article page and the reply page in Chromium against the real server: signed out the
 // reader's actions lead to sign-in; signed in, likes, folders, follows, comments and replies.
 import assert from 'node:assert/strict'
-import { after, before, describe, it } from 'node:test'
+import { before, describe, it } from 'node:test'
 import type { Article, Comment, Folder, FollowStatus, Page as ListPage } from '@qiju/contract'
-import type { Browser, Page } from 'playwright-core'
-import {
-  eventually,
-  launchBrowser,
-  shot,
-  startServer,
-  type Phone,
-  type RunningServer,
-  withPhoneOf,
-} from '../harness.ts'
+import type { Page } from 'playwright-core'
+import { eventually, shot, testBed } from '../harness.ts'
 import { api, registerMember, signInPhone, type Session } from '../session.ts'
 import { browserBack, expectPushedOnTop, openByAddress, screen } from '../shell.ts'
+
+const bed = testBed()
 
 const ARTICLE = '/pages/article/article'
 const REPLY = '/pages/article/commentReply/commentReply'
 const LOGIN = '/pages/mine/login/login'
 const FOLDERS = '/pages/mine/folder/folder'
 
-let server: RunningServer
-let browser: Browser
 /** A sentence with comments, and one of its comments that has more than two replies. */
 let discussed: Article
 let threaded: Comment
 
 before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
   const { rows } = await api<ListPage<Article>>(
-    server,
+    bed.server,
     'GET',
     '/api/v1/article/public?type=0&limit=50&offset=0',
   )
   for (const article of [...rows].sort((a, b) => +b.comment_total! - +a.comment_total!)) {
     const comments = await api<ListPage<Comment>>(
-      server,
+      bed.server,
       'GET',
       `/api/v1/comment?owner_id=${article.article_id}&sort=hot&limit=10&offset=0`,
     )
@@ -51,12 +41,7 @@ before(async () => {
   assert.ok(discussed, 'the demo content has a sentence with a long thread')
 })
 
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
-const withPhone = (run: (phone: Phone) => Promise<void>) => withPhoneOf(browser, run)
+const withPhone = bed.withPhone
 
 const articleScreen = (page: Page) => screen(page, ARTICLE)
 const likeItem = (page: Page) => articleScreen(page).getByRole('button', { name: /^喜欢 / })
@@ -67,7 +52,11 @@ const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText
 
 /** Opens the article page of `article` by address and waits for its bottom bar. */
 async function openArticle(page: Page, article: Pick<Article, 'article_id' | 'type'>) {
-  await openByAddress(page, server.url, `${ARTICLE}?id=${article.article_id}&type=${article.type}`)
+  await openByAddress(
+    page,
+    bed.server.url,
+    `${ARTICLE}?id=${article.article_id}&type=${article.type}`,
+  )
   await expectPushedOnTop(page, ARTICLE)
   await articleScreen(page).locator('.article-bar').waitFor()
 }
@@ -77,7 +66,7 @@ const likeCount = async (page: Page) =>
 
 /** The member's own view of the article, from the server. */
 const articleFor = (session: Session, id: Article['article_id']) =>
-  api<Article>(server, 'GET', `/api/v1/article/${id}?user_id=${session.user.user_id}`, {
+  api<Article>(bed.server, 'GET', `/api/v1/article/${id}?user_id=${session.user.user_id}`, {
     token: session.token,
   })
 
@@ -94,7 +83,7 @@ describe('signed out', { timeout: 60_000 }, () => {
   it('a picture post opened with type 0 shows its body right under the header', () =>
     withPhone(async ({ page }) => {
       const { rows } = await api<ListPage<Article>>(
-        server,
+        bed.server,
         'GET',
         '/api/v1/article/public?type=1&limit=1&offset=0',
       )
@@ -113,7 +102,7 @@ describe('signed out', { timeout: 60_000 }, () => {
 describe('signed in', { timeout: 90_000 }, () => {
   it('a like raises the counter and a second tap brings it back', () =>
     withPhone(async ({ page }) => {
-      const me = await signInPhone(page, server, await registerMember(server))
+      const me = await signInPhone(page, bed.server, await registerMember(bed.server))
       await openArticle(page, discussed)
       const before = await likeCount(page)
       await likeItem(page).tap()
@@ -129,13 +118,13 @@ describe('signed in', { timeout: 90_000 }, () => {
 
   it('collects into a new folder ("已收藏") and takes it out again ("已取消")', () =>
     withPhone(async ({ page }) => {
-      const me = await signInPhone(page, server, await registerMember(server))
+      const me = await signInPhone(page, bed.server, await registerMember(bed.server))
       await openArticle(page, discussed)
       await collectItem(page).tap()
       await folderSheet(page).getByText('选择收藏夹').waitFor()
       await folderSheet(page).getByRole('button', { name: '新建' }).tap()
       await expectPushedOnTop(page, FOLDERS)
-      await api(server, 'POST', '/api/v1/folder', {
+      await api(bed.server, 'POST', '/api/v1/folder', {
         token: me.token,
         body: { title: '夜读', desc: '', is_open: 0 },
       })
@@ -155,7 +144,7 @@ describe('signed in', { timeout: 90_000 }, () => {
       assert.equal(await collectItem(page).getAttribute('aria-pressed'), 'true')
       const [folder] = (
         await api<ListPage<Folder>>(
-          server,
+          bed.server,
           'GET',
           `/api/v1/folder/list?limit=50&offset=0&article_id=${discussed.article_id}`,
           { token: me.token },
@@ -174,14 +163,14 @@ describe('signed in', { timeout: 90_000 }, () => {
 
   it('follows the author, and a second tap unfollows', () =>
     withPhone(async ({ page }) => {
-      const me = await signInPhone(page, server, await registerMember(server))
+      const me = await signInPhone(page, bed.server, await registerMember(bed.server))
       await openArticle(page, discussed)
       const follow = articleScreen(page).locator('.article-header__follow')
       assert.equal((await follow.innerText()).trim(), '关注')
       await follow.tap()
       await eventually(async () => assert.equal((await follow.innerText()).trim(), '已关注'))
       const status = await api<FollowStatus>(
-        server,
+        bed.server,
         'GET',
         `/api/v1/user/follow_status?follow_id=${discussed.author_id}`,
         { token: me.token },
@@ -194,7 +183,7 @@ describe('signed in', { timeout: 90_000 }, () => {
 
   it('posts a comment and a reply that show at once, then opens the reply page', () =>
     withPhone(async ({ page }) => {
-      const me = await signInPhone(page, server, await registerMember(server, '夜航船'))
+      const me = await signInPhone(page, bed.server, await registerMember(bed.server, '夜航船'))
       await openArticle(page, discussed)
       const input = articleScreen(page).locator('.qj-comment-input')
       const field = input.locator('textarea')
@@ -245,7 +234,7 @@ describe('signed in', { timeout: 90_000 }, () => {
       await shot(page, 'comment-reply-posted')
 
       const saved = await api<ListPage<Comment>>(
-        server,
+        bed.server,
         'GET',
         `/api/v1/comment?parent_id=${threaded.comment_id}&limit=50&offset=0`,
       )

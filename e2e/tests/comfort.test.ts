@@ -3,26 +3,18 @@
 // largest text size (no screen wider than the phone, the article's text whole) and pinyin
 // over a classical poem (off at first, kept over a reload).
 import assert from 'node:assert/strict'
-import { after, before, describe, it } from 'node:test'
+import { before, describe, it } from 'node:test'
 import type { Article, Page as ListPage } from '@qiju/contract'
-import type { Browser, Page } from 'playwright-core'
-import {
-  eventually,
-  launchBrowser,
-  shot,
-  startServer,
-  type Phone,
-  type RunningServer,
-  withPhoneOf,
-} from '../harness.ts'
+import type { Page } from 'playwright-core'
+import { eventually, shot, testBed } from '../harness.ts'
 import { api, signIn, signInPhone, type Session } from '../session.ts'
 import { openByAddress, screen } from '../shell.ts'
+
+const bed = testBed()
 
 const ARTICLE = '/pages/article/article'
 const SETTING = '/pages/mine/setting/setting'
 
-let server: RunningServer
-let browser: Browser
 let session: Session
 /** A sentence, a classical poem, and a picture post. */
 let sentence: Article
@@ -30,11 +22,9 @@ let poem: Article
 let post: Article
 
 before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-  session = await signIn(server)
+  session = await signIn(bed.server)
   const { rows } = await api<ListPage<Article>>(
-    server,
+    bed.server,
     'GET',
     '/api/v1/article/public?type=0&limit=50&offset=0',
   )
@@ -43,7 +33,7 @@ before(async () => {
   // The longest poem: the one most likely to run past the first screen at the largest size.
   poem = [...rows].filter(poet).sort((a, b) => b.content.length - a.content.length)[0]
   const posts = await api<ListPage<Article>>(
-    server,
+    bed.server,
     'GET',
     '/api/v1/article/public?type=1&limit=10&offset=0',
   )
@@ -51,12 +41,7 @@ before(async () => {
   assert.ok(sentence && poem && post, 'the demo content has a sentence, a poem and a post')
 })
 
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
-const withPhone = (run: (phone: Phone) => Promise<void>) => withPhoneOf(browser, run)
+const withPhone = bed.withPhone
 
 /** The main screens, each with the element that says its content is there. */
 const mainScreens = () => [
@@ -81,7 +66,7 @@ const mainScreens = () => [
 ]
 
 async function openScreen(page: Page, route: string, ready: string) {
-  await openByAddress(page, server.url, route)
+  await openByAddress(page, bed.server.url, route)
   const top = screen(page, route.split('?')[0])
   await top.locator(ready).first().waitFor({ state: 'visible' })
   return top
@@ -161,7 +146,7 @@ const LOW_CONTRAST = `(() => {
 describe('dark theme', { timeout: 180_000 }, () => {
   it('follows the system on every main screen, with readable text; light when the system is', () =>
     withPhone(async ({ page }) => {
-      await signInPhone(page, server, session)
+      await signInPhone(page, bed.server, session)
       for (const scheme of ['dark', 'light'] as const) {
         await page.emulateMedia({ colorScheme: scheme })
         for (const { name, route, ready } of mainScreens()) {
@@ -180,7 +165,7 @@ describe('dark theme', { timeout: 180_000 }, () => {
 
   it('a sheet and a dialog are dark too', () =>
     withPhone(async ({ page }) => {
-      await signInPhone(page, server, session)
+      await signInPhone(page, bed.server, session)
       await page.emulateMedia({ colorScheme: 'dark' })
       await openScreen(page, '/pages/index/index', '.qj-article-card')
       await page.locator('.qj-article-card [aria-label="更多"]').first().click()
@@ -198,7 +183,7 @@ describe('dark theme', { timeout: 180_000 }, () => {
 
   it('chosen on the settings page, it stays over a reload whatever the system says', () =>
     withPhone(async ({ page }) => {
-      await signInPhone(page, server, session)
+      await signInPhone(page, bed.server, session)
       await page.emulateMedia({ colorScheme: 'light' })
       const settings = await openScreen(page, SETTING, '.qj-cell')
       const row = settings.locator('.qj-cell', { hasText: '主题' })
@@ -227,7 +212,7 @@ describe('dark theme', { timeout: 180_000 }, () => {
 describe('the largest text size', { timeout: 120_000 }, () => {
   it('keeps every main screen inside the phone and the article text whole', () =>
     withPhone(async ({ page }) => {
-      await signInPhone(page, server, session)
+      await signInPhone(page, bed.server, session)
       const settings = await openScreen(page, SETTING, '.qj-cell')
       await settings.locator('.qj-cell', { hasText: '字号' }).click()
       await page.locator('.van-action-sheet__item', { hasText: '特大' }).click()

@@ -1,19 +1,13 @@
 // The daily page (每日) against the real server and its demo content: the cards, swiping, the
 // two kinds, the reset when the tab is left, and the share and article screens it opens.
 import assert from 'node:assert/strict'
-import { after, before, describe, it } from 'node:test'
-import type { Browser, Locator, Page } from 'playwright-core'
-import {
-  eventually,
-  launchBrowser,
-  shot,
-  startServer,
-  type Phone,
-  type RunningServer,
-  withPhoneOf,
-} from '../harness.ts'
+import { describe, it } from 'node:test'
+import type { Locator, Page } from 'playwright-core'
+import { eventually, shot, testBed } from '../harness.ts'
 import { TAB_ROUTES } from '../routes.ts'
 import { expectPushedOnTop, expectTabOnTop, openByAddress, screen, tabButton } from '../shell.ts'
+
+const bed = testBed()
 
 const DAY = TAB_ROUTES.day
 const SHARE = '/pages/index/share/share'
@@ -24,20 +18,7 @@ interface Row {
   content: string
 }
 
-let server: RunningServer
-let browser: Browser
-
-before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
-const withPhone = (run: (phone: Phone) => Promise<void>) => withPhoneOf(browser, run)
+const withPhone = bed.withPhone
 
 /** Every daily request the page sends, with the kind asked for and the rows answered. */
 function watchDaily(page: Page) {
@@ -101,7 +82,7 @@ async function expectCounter(page: Page, text: string): Promise<void> {
 
 /** Opens the app on 每日 and waits for the first list; gives its rows. */
 async function openDaily(page: Page, replies: { rows: Row[] }[]): Promise<Row[]> {
-  await openByAddress(page, server.url)
+  await openByAddress(page, bed.server.url)
   await expectTabOnTop(page, DAY)
   await day(page).locator('.daily-card').first().waitFor()
   const rows = await eventually(() => {

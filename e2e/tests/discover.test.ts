@@ -1,17 +1,9 @@
 // The discover tab in Chromium against the real server: category tabs from the index
 // configuration, a list paging on as it scrolls, and a pull-down reloading it.
 import assert from 'node:assert/strict'
-import { after, before, describe, it } from 'node:test'
-import type { Browser, Page } from 'playwright-core'
-import {
-  eventually,
-  launchBrowser,
-  shot,
-  startServer,
-  type Phone,
-  type RunningServer,
-  withPhoneOf,
-} from '../harness.ts'
+import { describe, it } from 'node:test'
+import type { Page } from 'playwright-core'
+import { eventually, shot, testBed } from '../harness.ts'
 import { TAB_ROUTES } from '../routes.ts'
 import {
   dragDown,
@@ -23,22 +15,11 @@ import {
   tabButton,
 } from '../shell.ts'
 
+const bed = testBed()
+
 const START_OFFSETS = Array.from({ length: 10 }, (_, k) => 30 * k)
 
-let server: RunningServer
-let browser: Browser
-
-before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
-const withPhone = (run: (phone: Phone) => Promise<void>) => withPhoneOf(browser, run)
+const withPhone = bed.withPhone
 
 /** The offsets of the discover list requests of `category`, in the order they went out. */
 function watchList(page: Page, category: string): number[] {
@@ -69,7 +50,7 @@ describe('discover', { timeout: 90_000 }, () => {
   it('shows the category tabs, pages on while scrolling and reloads on a pull-down', () =>
     withPhone(async ({ page }) => {
       const offsets = watchList(page, 'recommand')
-      await openByAddress(page, server.url)
+      await openByAddress(page, bed.server.url)
       await tabButton(page, '发现').tap()
       await expectTabOnTop(page, TAB_ROUTES.index)
 
@@ -129,7 +110,7 @@ describe('discover', { timeout: 90_000 }, () => {
 
   it('keeps its place far down a long list across an article and back, and builds the rows above again', () =>
     withPhone(async ({ page }) => {
-      await openByAddress(page, server.url, TAB_ROUTES.index)
+      await openByAddress(page, bed.server.url, TAB_ROUTES.index)
       await expectTabOnTop(page, TAB_ROUTES.index)
       const list = firstList(page)
       const firstCard = list.locator('.qj-article-card').first()
@@ -186,7 +167,7 @@ describe('discover', { timeout: 90_000 }, () => {
     withPhone(async ({ page }) => {
       const prose = watchList(page, 'prose')
       const poetry = watchList(page, 'poetry')
-      await openByAddress(page, server.url, TAB_ROUTES.index)
+      await openByAddress(page, bed.server.url, TAB_ROUTES.index)
       await expectTabOnTop(page, TAB_ROUTES.index)
       const tabs = discover(page).locator('[role="tab"]')
       await tabs.nth(6).tap()

@@ -1,16 +1,8 @@
 // Addresses that miss what their screen needs, or name something that has gone (a pasted or
 // stale link), in Chromium against the real server: each screen says so and offers the way back.
 import assert from 'node:assert/strict'
-import { after, before, describe, it } from 'node:test'
-import type { Browser } from 'playwright-core'
-import {
-  launchBrowser,
-  shot,
-  startServer,
-  type Phone,
-  type RunningServer,
-  withPhoneOf,
-} from '../harness.ts'
+import { describe, it } from 'node:test'
+import { type Phone, shot, testBed } from '../harness.ts'
 import { ADDRESS_INCOMPLETE, TAB_ROUTES } from '../routes.ts'
 import {
   expectPushedOnTop,
@@ -22,22 +14,11 @@ import {
   tabButton,
 } from '../shell.ts'
 
-let server: RunningServer
-let browser: Browser
-
-before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const bed = testBed()
 
 // The server answers a stale id with HTTP 404, which the browser logs as a failed resource.
 const withPhone = (run: (phone: Phone) => Promise<void>) =>
-  withPhoneOf(browser, run, /responded with a status of 404/)
+  bed.withPhone(run, /responded with a status of 404/)
 
 /** Each screen that needs an id, with the address of something that is not there. */
 const SCREENS = [
@@ -65,7 +46,7 @@ describe('screens opened without what they need', { timeout: 120_000 }, () => {
     it(`${route}: "${ADDRESS_INCOMPLETE}", then "${says}"; "返回" leads back`, () =>
       withPhone(async (phone) => {
         const { page } = phone
-        await openByAddress(page, server.url, route)
+        await openByAddress(page, bed.server.url, route)
         await expectPushedOnTop(page, route)
         const state = emptyState(phone, route)
         await state.getByText(ADDRESS_INCOMPLETE).waitFor({ state: 'visible' })

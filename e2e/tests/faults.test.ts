@@ -4,47 +4,31 @@
 // cards first, then the content. A sign-in the server no longer takes is said once; pictures
 // that cannot be had give way to the defaults.
 import assert from 'node:assert/strict'
-import { after, before, describe, it } from 'node:test'
-import type { Browser, Page, Route } from 'playwright-core'
+import { before, describe, it } from 'node:test'
+import type { Page, Route } from 'playwright-core'
 import type { Article, Page as ListPage } from '@qiju/contract'
-import {
-  eventually,
-  launchBrowser,
-  shot,
-  startServer,
-  type Phone,
-  type RunningServer,
-  withPhoneOf,
-} from '../harness.ts'
+import { eventually, type Phone, shot, testBed } from '../harness.ts'
 import { LOGIN_ROUTE, TAB_ROUTES } from '../routes.ts'
 import { api, signIn, signInPhone } from '../session.ts'
 import { expectPushedOnTop, openByAddress, screen, shotName } from '../shell.ts'
 
+const bed = testBed()
+
 const ARTICLE = '/pages/article/article'
 
-let server: RunningServer
-let browser: Browser
 let sentence: Article
 
 before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
   const { rows } = await api<ListPage<Article>>(
-    server,
+    bed.server,
     'GET',
     '/api/v1/article/public?type=0&limit=1&offset=0',
   )
   sentence = rows[0]
 })
 
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
 // The browser logs every 500 answer as a failed resource.
-const withPhone = (run: (phone: Phone) => Promise<void>) =>
-  withPhoneOf(browser, run, /status of 500/)
+const withPhone = (run: (phone: Phone) => Promise<void>) => bed.withPhone(run, /status of 500/)
 
 interface Screen {
   route: () => string
@@ -107,7 +91,7 @@ describe('a failing server', { timeout: 60_000 }, () => {
       it(`${name} page, ${fault}: "重新加载", then the content`, () =>
         withPhone(async ({ page }) => {
           const lift = await breakScreen(page, s, answer)
-          await openByAddress(page, server.url, s.route())
+          await openByAddress(page, bed.server.url, s.route())
           const top = screen(page, s.route().split('?')[0])
           const state = top.locator('.qj-empty-state')
           await state.waitFor()
@@ -141,7 +125,7 @@ describe('a slow server', { timeout: 60_000 }, () => {
           },
         )
         const start = Date.now()
-        await openByAddress(page, server.url, s.route())
+        await openByAddress(page, bed.server.url, s.route())
         const top = screen(page, s.route().split('?')[0])
         await top.locator('.qj-paged-skeleton').first().waitFor({ timeout: 5000 })
         assert.ok(Date.now() - start < 5000, 'the loading state shows before the answer')
@@ -157,30 +141,26 @@ describe('a slow server', { timeout: 60_000 }, () => {
 
 describe('the network back', { timeout: 60_000 }, () => {
   it('discover page: a failed index file comes back with the network, without a reload', () =>
-    withPhoneOf(
-      browser,
-      async ({ page, context }) => {
-        const index = (url: URL) => url.pathname === '/public/config/system.index.json'
-        const unreachable = (route: Route) => route.abort('internetdisconnected')
-        await page.route(index, unreachable)
-        await openByAddress(page, server.url, TAB_ROUTES.index)
-        const discover = screen(page, TAB_ROUTES.index)
-        await discover.locator('.qj-empty-state').waitFor()
-        await page.evaluate(() => ((window as { sameDocument?: boolean }).sameDocument = true))
+    bed.withPhone(async ({ page, context }) => {
+      const index = (url: URL) => url.pathname === '/public/config/system.index.json'
+      const unreachable = (route: Route) => route.abort('internetdisconnected')
+      await page.route(index, unreachable)
+      await openByAddress(page, bed.server.url, TAB_ROUTES.index)
+      const discover = screen(page, TAB_ROUTES.index)
+      await discover.locator('.qj-empty-state').waitFor()
+      await page.evaluate(() => ((window as { sameDocument?: boolean }).sameDocument = true))
 
-        await context.setOffline(true)
-        await page.locator('.van-dialog__confirm').tap()
-        await page.unroute(index, unreachable)
-        await context.setOffline(false)
-        await SCREENS.discover.content(page)
-        assert.equal(await discover.locator('.qj-empty-state').count(), 0)
-        assert.ok(
-          await page.evaluate(() => (window as { sameDocument?: boolean }).sameDocument),
-          'no reload',
-        )
-      },
-      /ERR_INTERNET_DISCONNECTED|ERR_NETWORK_CHANGED|Failed to fetch/,
-    ))
+      await context.setOffline(true)
+      await page.locator('.van-dialog__confirm').tap()
+      await page.unroute(index, unreachable)
+      await context.setOffline(false)
+      await SCREENS.discover.content(page)
+      assert.equal(await discover.locator('.qj-empty-state').count(), 0)
+      assert.ok(
+        await page.evaluate(() => (window as { sameDocument?: boolean }).sameDocument),
+        'no reload',
+      )
+    }, /ERR_INTERNET_DISCONNECTED|ERR_NETWORK_CHANGED|Failed to fetch/))
 })
 
 /** Counts how often a toast with `text` comes up (a toast still up counts once). */
@@ -202,42 +182,38 @@ async function countToasts(page: Page, text: string) {
 
 describe('a sign-in the server ends', { timeout: 60_000 }, () => {
   it('is said once however many replies refuse it; the heart then opens the sign-in page', () =>
-    withPhoneOf(
-      browser,
-      async ({ page }) => {
-        const { user } = await signIn(server)
-        // a token the server does not know, as after a sign-in it ended
-        await signInPhone(page, server, { token: 'ended-sign-in-token', user })
-        const shown = await countToasts(page, '登录已过期，请重新登录')
-        // every request sent with the token is refused but the article's own: the first
-        // refusal once the others are out, the rest after the first notice has gone
-        const own = `/api/v1/article/${sentence.article_id}`
-        let refused = 0
-        await page.route(
-          (url) => url.pathname.startsWith('/api/') && url.pathname !== own,
-          async (route) => {
-            if (!route.request().headers().authorization) return route.continue()
-            await new Promise((r) => setTimeout(r, refused++ === 0 ? 1000 : 4000).unref())
-            await route.fulfill({
-              status: 401,
-              contentType: 'application/json',
-              body: JSON.stringify({ code: 401, message: '登录已过期，请重新登录' }),
-            })
-          },
-        )
-        await openByAddress(page, server.url, `${ARTICLE}?id=${sentence.article_id}&type=0`)
-        await page.waitForTimeout(5500)
-        assert.ok(refused > 1, `several refused replies (${refused})`)
-        assert.equal(await shown(), 1, 'said once')
-        assert.equal(await page.evaluate(() => localStorage.getItem('token')), null)
+    bed.withPhone(async ({ page }) => {
+      const { user } = await signIn(bed.server)
+      // a token the server does not know, as after a sign-in it ended
+      await signInPhone(page, bed.server, { token: 'ended-sign-in-token', user })
+      const shown = await countToasts(page, '登录已过期，请重新登录')
+      // every request sent with the token is refused but the article's own: the first
+      // refusal once the others are out, the rest after the first notice has gone
+      const own = `/api/v1/article/${sentence.article_id}`
+      let refused = 0
+      await page.route(
+        (url) => url.pathname.startsWith('/api/') && url.pathname !== own,
+        async (route) => {
+          if (!route.request().headers().authorization) return route.continue()
+          await new Promise((r) => setTimeout(r, refused++ === 0 ? 1000 : 4000).unref())
+          await route.fulfill({
+            status: 401,
+            contentType: 'application/json',
+            body: JSON.stringify({ code: 401, message: '登录已过期，请重新登录' }),
+          })
+        },
+      )
+      await openByAddress(page, bed.server.url, `${ARTICLE}?id=${sentence.article_id}&type=0`)
+      await page.waitForTimeout(5500)
+      assert.ok(refused > 1, `several refused replies (${refused})`)
+      assert.equal(await shown(), 1, 'said once')
+      assert.equal(await page.evaluate(() => localStorage.getItem('token')), null)
 
-        await SCREENS.article.content(page)
-        await page.getByRole('button', { name: '喜欢' }).tap()
-        await expectPushedOnTop(page, LOGIN_ROUTE)
-        assert.equal(await shown(), 1, 'not again')
-      },
-      /status of 401/,
-    ))
+      await SCREENS.article.content(page)
+      await page.getByRole('button', { name: '喜欢' }).tap()
+      await expectPushedOnTop(page, LOGIN_ROUTE)
+      assert.equal(await shown(), 1, 'not again')
+    }, /status of 401/))
 })
 
 describe('pictures that cannot be had', { timeout: 60_000 }, () => {
@@ -280,42 +256,38 @@ describe('pictures that cannot be had', { timeout: 60_000 }, () => {
   }
   for (const [name, { route, selector, fallback, stage }] of Object.entries(PICTURES)) {
     it(`${name}: every picture 404 but the defaults shows the default`, () =>
-      withPhoneOf(
-        browser,
-        async ({ page }) => {
-          await stage?.(page)
-          const reports: unknown[] = []
-          await page.route(
-            (url) => url.pathname.startsWith('/oss/') && !DEFAULTS.test(decodeURI(url.pathname)),
-            (r) => r.fulfill({ status: 404, body: '' }),
-          )
-          page.on('request', (r) => {
-            if (new URL(r.url()).pathname === '/api/v1/sys/logger') reports.push(r.postDataJSON())
-          })
-          await openByAddress(page, server.url, route)
-          const picture = screen(page, route).locator(selector).first()
-          await picture.waitFor()
-          await picture.scrollIntoViewIfNeeded()
-          await eventually(async () => {
-            const { src, width } = await picture.evaluate((img: HTMLImageElement) => ({
-              src: img.currentSrc,
-              width: img.complete ? img.naturalWidth : 0,
-            }))
-            assert.match(src, fallback)
-            assert.ok(width > 1, 'the default is drawn')
-          })
-          await shot(page, `faults-pictures-${shotName(route)}`)
-          if (selector.endsWith('__cover'))
-            await eventually(() =>
-              assert.ok(
-                reports.some(
-                  (r) => (r as { bussiness_type?: string }).bussiness_type === 'article_img_err',
-                ),
-                'the fault is reported',
+      bed.withPhone(async ({ page }) => {
+        await stage?.(page)
+        const reports: unknown[] = []
+        await page.route(
+          (url) => url.pathname.startsWith('/oss/') && !DEFAULTS.test(decodeURI(url.pathname)),
+          (r) => r.fulfill({ status: 404, body: '' }),
+        )
+        page.on('request', (r) => {
+          if (new URL(r.url()).pathname === '/api/v1/sys/logger') reports.push(r.postDataJSON())
+        })
+        await openByAddress(page, bed.server.url, route)
+        const picture = screen(page, route).locator(selector).first()
+        await picture.waitFor()
+        await picture.scrollIntoViewIfNeeded()
+        await eventually(async () => {
+          const { src, width } = await picture.evaluate((img: HTMLImageElement) => ({
+            src: img.currentSrc,
+            width: img.complete ? img.naturalWidth : 0,
+          }))
+          assert.match(src, fallback)
+          assert.ok(width > 1, 'the default is drawn')
+        })
+        await shot(page, `faults-pictures-${shotName(route)}`)
+        if (selector.endsWith('__cover'))
+          await eventually(() =>
+            assert.ok(
+              reports.some(
+                (r) => (r as { bussiness_type?: string }).bussiness_type === 'article_img_err',
               ),
-            )
-        },
-        /status of 404/,
-      ))
+              'the fault is reported',
+            ),
+          )
+      }, /status of 404/))
   }
 })

@@ -3,18 +3,10 @@
 // own page and deleted; a heart tapped on an article puts it at the top of 我的喜欢; addresses
 // that name no folder show a way back.
 import assert from 'node:assert/strict'
-import { after, before, describe, it } from 'node:test'
+import { before, describe, it } from 'node:test'
 import type { Article, Folder, FolderPage, Page as ListPage } from '@qiju/contract'
-import type { Browser, Locator, Page } from 'playwright-core'
-import {
-  eventually,
-  launchBrowser,
-  shot,
-  startServer,
-  type Phone,
-  type RunningServer,
-  withPhoneOf,
-} from '../harness.ts'
+import type { Locator, Page } from 'playwright-core'
+import { eventually, shot, testBed } from '../harness.ts'
 import { api, signIn, signInPhone, type Session } from '../session.ts'
 import {
   browserBack,
@@ -26,32 +18,30 @@ import {
 } from '../shell.ts'
 import { TAB_ROUTES } from '../routes.ts'
 
+const bed = testBed()
+
 const FOLDERS = '/pages/mine/folder/folder'
 const EDITOR = '/pages/mine/folder/add'
 const CONTENTS = '/pages/mine/collect/collect'
 const LIKES = '/pages/mine/like/like'
 const ARTICLE = '/pages/article/article'
 
-let server: RunningServer
-let browser: Browser
 let demo: Session
 /** Two sentences the demo member neither collected nor liked. */
 let collected: Article
 let liked: Article
 
 before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-  demo = await signIn(server)
+  demo = await signIn(bed.server)
   const { rows } = await api<ListPage<Article>>(
-    server,
+    bed.server,
     'GET',
     '/api/v1/article/public?type=0&sort=new&limit=50&offset=0',
   )
   const untouched: Article[] = []
   for (const article of rows) {
     const mine = await api<Article>(
-      server,
+      bed.server,
       'GET',
       `/api/v1/article/${article.article_id}?user_id=${demo.user.user_id}`,
       { token: demo.token },
@@ -63,12 +53,7 @@ before(async () => {
   ;[collected, liked] = untouched
 })
 
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
-const withPhone = (run: (phone: Phone) => Promise<void>) => withPhoneOf(browser, run)
+const withPhone = bed.withPhone
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 const folderCard = (page: Page, title: string) =>
@@ -84,7 +69,7 @@ const done = (page: Page) => screen(page, EDITOR).getByRole('button', { name: '�
 
 const foldersOf = async (session: Session) =>
   (
-    await api<FolderPage>(server, 'GET', '/api/v1/folder/list?limit=50&offset=0', {
+    await api<FolderPage>(bed.server, 'GET', '/api/v1/folder/list?limit=50&offset=0', {
       token: session.token,
     })
   ).rows
@@ -96,8 +81,8 @@ const sheetItem = (page: Page, name: string) =>
 describe('a folder of the demo member', { timeout: 120_000 }, () => {
   it('is created, collects an article, is renamed and deleted, and the list follows', () =>
     withPhone(async ({ page }) => {
-      await signInPhone(page, server, demo)
-      await openByAddress(page, server.url, FOLDERS)
+      await signInPhone(page, bed.server, demo)
+      await openByAddress(page, bed.server.url, FOLDERS)
       await expectPushedOnTop(page, FOLDERS)
       const seeded = await foldersOf(demo)
       await folderCard(page, seeded[0].title).waitFor()
@@ -194,8 +179,8 @@ describe('a folder of the demo member', { timeout: 120_000 }, () => {
 describe('我的喜欢', { timeout: 60_000 }, () => {
   it('shows an article first once its heart is tapped', () =>
     withPhone(async ({ page }) => {
-      await signInPhone(page, server, demo)
-      await openByAddress(page, server.url, `${ARTICLE}?id=${liked.article_id}&type=0`)
+      await signInPhone(page, bed.server, demo)
+      await openByAddress(page, bed.server.url, `${ARTICLE}?id=${liked.article_id}&type=0`)
       await expectPushedOnTop(page, ARTICLE)
       const heart = screen(page, ARTICLE).getByRole('button', { name: /^喜欢 / })
       await heart.tap()
@@ -232,11 +217,10 @@ describe('an address that names no folder', { timeout: 60_000 }, () => {
     ],
   ]) {
     it(`${name}: says so and leads back`, () =>
-      withPhoneOf(
-        browser,
+      bed.withPhone(
         async ({ page }) => {
-          await signInPhone(page, server, demo)
-          await openByAddress(page, server.url, screenRoute + query)
+          await signInPhone(page, bed.server, demo)
+          await openByAddress(page, bed.server.url, screenRoute + query)
           await expectPushedOnTop(page, screenRoute)
           const shown = screen(page, screenRoute)
           await shown.getByText(says).waitFor()

@@ -2,39 +2,20 @@
 // the cards, Enter opens an article, likes it and sends a comment; the tab rows of Vant move
 // with the arrow keys; whatever has the focus shows a ring.
 import assert from 'node:assert/strict'
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import type { Article } from '@qiju/contract'
-import type { Browser, Page } from 'playwright-core'
-import {
-  eventually,
-  launchBrowser,
-  shot,
-  startServer,
-  type Phone,
-  type RunningServer,
-  withPhoneOf,
-} from '../harness.ts'
+import type { Page } from 'playwright-core'
+import { eventually, shot, testBed } from '../harness.ts'
 import { TAB_ROUTES } from '../routes.ts'
 import { api, registerMember, signInPhone } from '../session.ts'
 import { expectPushedOnTop, expectTabOnTop, openByAddress, screen } from '../shell.ts'
 
+const bed = testBed()
+
 const ARTICLE = '/pages/article/article'
 const RESULT = '/pages/index/search/result/result'
 
-let server: RunningServer
-let browser: Browser
-
-before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
-const withPhone = (run: (phone: Phone) => Promise<void>) => withPhoneOf(browser, run)
+const withPhone = bed.withPhone
 
 /** Presses Tab (Shift+Tab when `back`) until `matches` holds for the focused element. */
 async function tabTo(page: Page, selector: string, { back = false, most = 60 } = {}) {
@@ -58,7 +39,7 @@ const ringOf = (page: Page, selector?: string) =>
 describe('by keyboard', { timeout: 90_000 }, () => {
   it('from the daily page Tab reaches the tab bar and the day card; Enter opens it', () =>
     withPhone(async ({ page }) => {
-      await openByAddress(page, server.url)
+      await openByAddress(page, bed.server.url)
       await expectTabOnTop(page, TAB_ROUTES.day)
       await screen(page, TAB_ROUTES.day).locator('.daily-card').first().waitFor()
 
@@ -93,7 +74,7 @@ describe('by keyboard', { timeout: 90_000 }, () => {
 
   it('Tab reaches a card of the discover list and Enter opens its article', () =>
     withPhone(async ({ page }) => {
-      await openByAddress(page, server.url, TAB_ROUTES.index)
+      await openByAddress(page, bed.server.url, TAB_ROUTES.index)
       await expectTabOnTop(page, TAB_ROUTES.index)
       await screen(page, TAB_ROUTES.index).locator('.qj-article-card').first().waitFor()
       await tabTo(page, '.qj-article-card .qj-open')
@@ -105,15 +86,15 @@ describe('by keyboard', { timeout: 90_000 }, () => {
 
   it('signed in, Enter on the bar likes the article and sends a comment', () =>
     withPhone(async ({ page }) => {
-      const member = await registerMember(server)
-      await signInPhone(page, server, member)
+      const member = await registerMember(bed.server)
+      await signInPhone(page, bed.server, member)
       const { rows } = await api<{ rows: Article[] }>(
-        server,
+        bed.server,
         'GET',
         '/api/v1/article/public?type=0&limit=1&offset=0',
       )
       const article = rows[0]
-      await openByAddress(page, server.url, `${ARTICLE}?id=${article.article_id}&type=0`)
+      await openByAddress(page, bed.server.url, `${ARTICLE}?id=${article.article_id}&type=0`)
       await expectPushedOnTop(page, ARTICLE)
       const bar = screen(page, ARTICLE).locator('.article-bar')
       await bar.waitFor()
@@ -142,7 +123,7 @@ describe('by keyboard', { timeout: 90_000 }, () => {
 
   it('the result tabs move with the arrow keys, Home and End', () =>
     withPhone(async ({ page }) => {
-      await openByAddress(page, server.url, `${RESULT}?keyword=${encodeURIComponent('月')}`)
+      await openByAddress(page, bed.server.url, `${RESULT}?keyword=${encodeURIComponent('月')}`)
       await expectPushedOnTop(page, RESULT)
       const tabs = screen(page, RESULT).locator('[role="tab"]')
       await tabs.first().waitFor()

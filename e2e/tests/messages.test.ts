@@ -3,17 +3,10 @@
 // the unread counts, finds each action in its inbox, loses the badge of each inbox he opened,
 // and marks the rest read with "全部已读".
 import assert from 'node:assert/strict'
-import { after, before, describe, it } from 'node:test'
+import { before, describe, it } from 'node:test'
 import type { Article, Folder, Page as ListPage, User } from '@qiju/contract'
-import type { Browser, Page } from 'playwright-core'
-import {
-  eventually,
-  launchBrowser,
-  shot,
-  startServer,
-  type RunningServer,
-  withPhoneOf,
-} from '../harness.ts'
+import type { Page } from 'playwright-core'
+import { eventually, shot, testBed } from '../harness.ts'
 import { api, registerMember, signIn, signInPhone, type Session } from '../session.ts'
 import { TAB_ROUTES } from '../routes.ts'
 import {
@@ -25,6 +18,8 @@ import {
   screen,
   tabButton,
 } from '../shell.ts'
+
+const bed = testBed()
 
 const MESSAGE = '/pages/message/message'
 const ARTICLE = '/pages/article/article'
@@ -47,20 +42,16 @@ const ENTRIES: [Kind, string][] = [
 
 const COMMENT = '雨声里又读了一遍这一句。'
 
-let server: RunningServer
-let browser: Browser
 let demo: Session
 /** The member who acts on the demo member's post. */
 let reader: Session
 let post: Article
 
 before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-  demo = await signIn(server)
-  reader = await registerMember(server, '听雨人')
+  demo = await signIn(bed.server)
+  reader = await registerMember(bed.server, '听雨人')
   const { rows } = await api<ListPage<Article>>(
-    server,
+    bed.server,
     'GET',
     '/api/v1/article/mine?type=1&limit=20&offset=0',
     { token: demo.token },
@@ -70,39 +61,37 @@ before(async () => {
   assert.ok(post, 'the demo member has a public picture post with a long text')
   const articleId = Number(post.article_id)
   const as = { token: reader.token }
-  await api(server, 'POST', '/api/v1/article/action', {
+  await api(bed.server, 'POST', '/api/v1/article/action', {
     ...as,
     body: { type: 'like', article_id: articleId },
   })
-  await api(server, 'POST', '/api/v1/comment', {
+  await api(bed.server, 'POST', '/api/v1/comment', {
     ...as,
     body: { owner_id: articleId, content: COMMENT },
   })
-  await api(server, 'POST', '/api/v1/folder', { ...as, body: { title: '雨天读的', is_open: 0 } })
+  await api(bed.server, 'POST', '/api/v1/folder', {
+    ...as,
+    body: { title: '雨天读的', is_open: 0 },
+  })
   const folders = await api<ListPage<Folder>>(
-    server,
+    bed.server,
     'GET',
     '/api/v1/folder/list?limit=30&offset=0',
     as,
   )
-  await api(server, 'POST', '/api/v1/article/collect', {
+  await api(bed.server, 'POST', '/api/v1/article/collect', {
     ...as,
     body: { folder_ids: String(folders.rows[0].folder_id), article_id: articleId },
   })
-  await api(server, 'POST', '/api/v1/user/follow', {
+  await api(bed.server, 'POST', '/api/v1/user/follow', {
     ...as,
     body: { follow_id: demo.user.user_id, type: 0 },
   })
 })
 
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
 /** The demo member's unread counts as the server has them. */
 async function unread(): Promise<Record<Kind, number>> {
-  const me = await api<User>(server, 'GET', '/api/v1/user/current', { token: demo.token })
+  const me = await api<User>(bed.server, 'GET', '/api/v1/user/current', { token: demo.token })
   return {
     comment: Number(me.notify_comment_total),
     like: Number(me.notify_like_total),
@@ -139,9 +128,9 @@ const entry = (page: Page, text: string) =>
 
 describe('the message centre', { timeout: 120_000 }, () => {
   it('shows the unread counts, each inbox holds its action, and 全部已读 clears the rest', () =>
-    withPhoneOf(browser, async ({ page }) => {
-      await signInPhone(page, server, demo)
-      await openByAddress(page, server.url)
+    bed.withPhone(async ({ page }) => {
+      await signInPhone(page, bed.server, demo)
+      await openByAddress(page, bed.server.url)
       const counts = await unread()
       for (const kind of Object.keys(INBOX) as Kind[]) {
         assert.ok(counts[kind] >= 1, `the reader's ${kind} is unread`)
@@ -244,9 +233,9 @@ describe('the message centre', { timeout: 120_000 }, () => {
     }))
 
   it('on a card the name opens the sender and the rest the post', () =>
-    withPhoneOf(browser, async ({ page }) => {
-      await signInPhone(page, server, demo)
-      await openByAddress(page, server.url, INBOX.like)
+    bed.withPhone(async ({ page }) => {
+      await signInPhone(page, bed.server, demo)
+      await openByAddress(page, bed.server.url, INBOX.like)
       await expectPushedOnTop(page, INBOX.like)
       const card = screen(page, INBOX.like)
         .locator('.qj-notify-card', { hasText: '听雨人' })

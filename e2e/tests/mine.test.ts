@@ -2,18 +2,10 @@
 // 我的 signed out and as the demo member (counters, the unread badge, every entry), signing out
 // from the settings page, the about page, and web pages that show, refuse or are refused.
 import assert from 'node:assert/strict'
-import { after, before, describe, it } from 'node:test'
+import { before, describe, it } from 'node:test'
 import type { User } from '@qiju/contract'
-import type { Browser, Page } from 'playwright-core'
-import {
-  eventually,
-  launchBrowser,
-  shot,
-  startServer,
-  type Phone,
-  type RunningServer,
-  withPhoneOf,
-} from '../harness.ts'
+import type { Page } from 'playwright-core'
+import { eventually, type Phone, shot, testBed } from '../harness.ts'
 import { LOGIN_ROUTE as LOGIN, TAB_ROUTES } from '../routes.ts'
 import { api, registerMember, signIn, signInPhone, type Session } from '../session.ts'
 import {
@@ -27,34 +19,27 @@ import {
   tabButton,
 } from '../shell.ts'
 
+const bed = testBed()
+
 const MINE = TAB_ROUTES.mine
 const SETTING = '/pages/mine/setting/setting'
 const ABOUT = '/pages/mine/setting/about/about'
 const WEBVIEW = '/pages/common/webview/webview'
 
-let server: RunningServer
-let browser: Browser
 let demo: Session
 
 before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-  demo = await signIn(server)
+  demo = await signIn(bed.server)
   // something unread for the demo member: a new reader follows him
-  const reader = await registerMember(server, '晚来风')
-  await api(server, 'POST', '/api/v1/user/follow', {
+  const reader = await registerMember(bed.server, '晚来风')
+  await api(bed.server, 'POST', '/api/v1/user/follow', {
     token: reader.token,
     body: { follow_id: demo.user.user_id, type: Number(demo.user.type ?? 0) },
   })
 })
 
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
 const withPhone = (run: (phone: Phone) => Promise<void>, ignore?: RegExp) =>
-  withPhoneOf(browser, run, ignore)
+  bed.withPhone(run, ignore)
 
 const mine = (page: Page) => screen(page, MINE)
 const texts = async (page: Page, selector: string) =>
@@ -68,7 +53,7 @@ const signedInUser = (page: Page) => page.evaluate(() => localStorage.getItem('l
 
 /** Opens 我的 from the tab bar. */
 async function openMine(page: Page) {
-  await openByAddress(page, server.url)
+  await openByAddress(page, bed.server.url)
   await tabButton(page, '我的').tap()
   await expectTabOnTop(page, MINE)
 }
@@ -105,9 +90,9 @@ describe('我的 signed out', { timeout: 60_000 }, () => {
 describe('我的 of the demo member', { timeout: 120_000 }, () => {
   it('shows his counters and the unread badge, which goes once the messages are read', () =>
     withPhone(async ({ page }) => {
-      await signInPhone(page, server, demo)
+      await signInPhone(page, bed.server, demo)
       await openMine(page)
-      const me = await api<User>(server, 'GET', '/api/v1/user/current', { token: demo.token })
+      const me = await api<User>(bed.server, 'GET', '/api/v1/user/current', { token: demo.token })
       const n = (v: unknown) => Math.max(0, Number(v ?? 0))
       const unread =
         n(me.notify_like_total) +
@@ -136,7 +121,7 @@ describe('我的 of the demo member', { timeout: 120_000 }, () => {
       await shot(page, 'mine-signed-in')
 
       // read elsewhere: the badge goes when the tab is shown again
-      await api(server, 'POST', '/api/v1/notify/clean', {
+      await api(bed.server, 'POST', '/api/v1/notify/clean', {
         token: demo.token,
         body: { type: 'all' },
       })
@@ -149,7 +134,7 @@ describe('我的 of the demo member', { timeout: 120_000 }, () => {
 
   it('opens what each entry names', () =>
     withPhone(async ({ page, context }) => {
-      await signInPhone(page, server, demo)
+      await signInPhone(page, bed.server, demo)
       await openMine(page)
       const id = demo.user.user_id
       const m = mine(page)
@@ -190,7 +175,7 @@ describe('我的 of the demo member', { timeout: 120_000 }, () => {
         m.locator('.qj-cell', { hasText: '给个好评' }).tap(),
       ])
       await store.waitForLoadState()
-      assert.equal(new URL(store.url()).origin, new URL(server.url).origin)
+      assert.equal(new URL(store.url()).origin, new URL(bed.server.url).origin)
       assert.equal(await store.evaluate(() => window.opener), null, 'the new tab has no hold')
       await store.close()
     }))
@@ -199,7 +184,7 @@ describe('我的 of the demo member', { timeout: 120_000 }, () => {
 describe('settings', { timeout: 60_000 }, () => {
   it('signs out after the question, and not when it is cancelled', () =>
     withPhone(async ({ page }) => {
-      await signInPhone(page, server, demo)
+      await signInPhone(page, bed.server, demo)
       await openMine(page)
       await mine(page).locator('.qj-cell', { hasText: '设置' }).tap()
       await expectPushedOnTop(page, SETTING)
@@ -283,7 +268,7 @@ describe('about', { timeout: 60_000 }, () => {
 describe('the web page screen', { timeout: 60_000 }, () => {
   it('shows the agreements from the sign-in page under their titles', () =>
     withPhone(async ({ page }) => {
-      await openByAddress(page, server.url, LOGIN)
+      await openByAddress(page, bed.server.url, LOGIN)
       await expectPushedOnTop(page, LOGIN)
       for (const [link, title, name] of [
         ['《用户协议》', '用户协议', 'user'],
@@ -310,7 +295,7 @@ describe('the web page screen', { timeout: 60_000 }, () => {
 
   it('says so when a page refuses to be framed, and offers the browser', () =>
     withPhone(async ({ page }) => {
-      const refused = `${server.url}/public/refused.html`
+      const refused = `${bed.server.url}/public/refused.html`
       await page.route(refused, (route) =>
         route.fulfill({
           contentType: 'text/html',
@@ -336,7 +321,7 @@ describe('the web page screen', { timeout: 60_000 }, () => {
 
   it('says so when a page does not answer in 10 s, and shows it should it come after all', () =>
     withPhone(async ({ page }) => {
-      const slow = `${server.url}/public/slow.html`
+      const slow = `${bed.server.url}/public/slow.html`
       let answer: (() => Promise<void>) | undefined
       await page.route(slow, (route) => {
         answer = () => route.fulfill({ contentType: 'text/html', body: '<h1>终于来了</h1>' })

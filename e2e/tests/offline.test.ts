@@ -4,20 +4,11 @@
 // reads the network again once it is back. Signing out leaves no reply of the member in Cache
 // Storage, and nothing he read signed in is shown to a reader without his token.
 import assert from 'node:assert/strict'
-import { after, before, describe, it } from 'node:test'
+import { before, describe, it } from 'node:test'
 import type { Article, Comment, Page as ListPage } from '@qiju/contract'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import sharp from 'sharp'
-import {
-  eventually,
-  launchBrowser,
-  shot,
-  startServer,
-  type Phone,
-  type RunningServer,
-  untilWorkerControls,
-  withPhoneOf,
-} from '../harness.ts'
+import { eventually, type Phone, shot, testBed, untilWorkerControls } from '../harness.ts'
 import { TAB_ROUTES } from '../routes.ts'
 import { api, signIn, signInPhone, type Session } from '../session.ts'
 import {
@@ -31,6 +22,8 @@ import {
   tabButton,
 } from '../shell.ts'
 
+const bed = testBed()
+
 const ARTICLE = '/pages/article/article'
 const HISTORY = '/pages/mine/history/history'
 const SETTING = '/pages/mine/setting/setting'
@@ -38,8 +31,6 @@ const LIKES = '/pages/mine/like/like'
 const OFFLINE_BAR = '已离线，正在显示缓存内容'
 const NOT_KEPT = '已离线，这篇内容尚未缓存'
 
-let server: RunningServer
-let browser: Browser
 /** A sentence with comments, to be opened before going offline. */
 let discussed: Article
 let firstComment: Comment
@@ -47,10 +38,8 @@ let firstComment: Comment
 let unopened: Article
 
 before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
   const { rows } = await api<ListPage<Article>>(
-    server,
+    bed.server,
     'GET',
     '/api/v1/article/public?type=0&limit=50&offset=0',
   )
@@ -58,7 +47,7 @@ before(async () => {
   discussed = sorted[0]
   unopened = sorted[sorted.length - 1]
   const comments = await api<ListPage<Comment>>(
-    server,
+    bed.server,
     'GET',
     `/api/v1/comment?owner_id=${discussed.article_id}&sort=hot&limit=10&offset=0`,
   )
@@ -66,16 +55,11 @@ before(async () => {
   assert.ok(firstComment, 'the demo content has a sentence with comments')
 })
 
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
 // requests that fail while offline are logged by the browser
 const offlineNoise = /ERR_INTERNET_DISCONNECTED|ERR_NETWORK_CHANGED|ERR_FAILED|Failed to fetch/
 
 const withPhone = (run: (phone: Phone) => Promise<void>) =>
-  withPhoneOf(browser, run, offlineNoise, { serviceWorkers: 'allow' })
+  bed.withPhone(run, offlineNoise, { serviceWorkers: 'allow' })
 
 const firstLine = (text: string) => text.split('\n')[0]
 const bar = (page: Page) => page.getByRole('status').filter({ hasText: OFFLINE_BAR })
@@ -148,7 +132,7 @@ interface WebManifest {
 describe('install', { timeout: 60_000 }, () => {
   it('the page names a manifest whose fields and icons a phone needs are there', () =>
     withPhone(async ({ page }) => {
-      await openByAddress(page, server.url)
+      await openByAddress(page, bed.server.url)
       const head = page.locator('head')
       const manifestUrl = await head.locator('link[rel="manifest"]').getAttribute('href')
       assert.ok(manifestUrl, 'a manifest link')
@@ -165,7 +149,9 @@ describe('install', { timeout: 60_000 }, () => {
       const touchIcon = await head.locator('link[rel="apple-touch-icon"]').getAttribute('href')
       assert.ok(touchIcon, 'an apple touch icon')
 
-      const manifest = (await (await fetch(new URL(manifestUrl, server.url))).json()) as WebManifest
+      const manifest = (await (
+        await fetch(new URL(manifestUrl, bed.server.url))
+      ).json()) as WebManifest
       assert.equal(manifest.name, '栖句')
       assert.ok(manifest.short_name, 'a short name')
       assert.equal(manifest.description, '与美好的句子和诗词共鸣')
@@ -176,7 +162,7 @@ describe('install', { timeout: 60_000 }, () => {
 
       const icons = [...manifest.icons, { src: touchIcon, sizes: '180x180', type: 'image/png' }]
       for (const icon of icons) {
-        const res = await fetch(new URL(icon.src, server.url))
+        const res = await fetch(new URL(icon.src, bed.server.url))
         assert.equal(res.status, 200, icon.src)
         const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata()
         assert.equal(`${meta.width}x${meta.height}`, icon.sizes, icon.src)
@@ -207,8 +193,8 @@ describe('offline reading', { timeout: 120_000 }, () => {
   it('shows the daily page, the history and the articles read with their comments; not what was never opened', () =>
     withPhone(async ({ page, context }) => {
       // the history is the member's: read as the demo member
-      await signInPhone(page, server)
-      await openByAddress(page, server.url)
+      await signInPhone(page, bed.server)
+      await openByAddress(page, bed.server.url)
       await expectTabOnTop(page, TAB_ROUTES.day)
       const day = screen(page, TAB_ROUTES.day)
       const firstCard = day.locator('.daily-card__content').first()
@@ -288,7 +274,7 @@ describe('offline reading', { timeout: 120_000 }, () => {
 
   it('nothing cached anywhere: the daily page shows the network dialog', () =>
     withPhone(async ({ page, context }) => {
-      await openByAddress(page, server.url)
+      await openByAddress(page, bed.server.url)
       await untilKept(page)
       await page.evaluate(async () => {
         for (const name of await caches.keys()) {
@@ -316,13 +302,13 @@ describe('offline reading', { timeout: 120_000 }, () => {
 describe('privacy of the caches', { timeout: 120_000 }, () => {
   let demo: Session
   before(async () => {
-    demo = await signIn(server)
+    demo = await signIn(bed.server)
   })
 
   it('after sign-out no reply of the member is left, and none is shown to a reader', () =>
     withPhone(async ({ page, context }) => {
-      await signInPhone(page, server, demo)
-      await openByAddress(page, server.url)
+      await signInPhone(page, bed.server, demo)
+      await openByAddress(page, bed.server.url)
       await untilKept(page)
       await openArticle(page, discussed)
       await screen(page, ARTICLE).getByText(firstComment.content).first().waitFor()

@@ -2,20 +2,14 @@
 // member found under his comment is followed, shows in "我的关注", finds his follower in
 // "我的粉丝", and is unfollowed; an author's page; the follow control while signed out.
 import assert from 'node:assert/strict'
-import { after, before, describe, it } from 'node:test'
+import { before, describe, it } from 'node:test'
 import type { Article, Page as ListPage, FollowRow, User } from '@qiju/contract'
-import type { Browser, Locator, Page } from 'playwright-core'
-import {
-  eventually,
-  launchBrowser,
-  shot,
-  startServer,
-  type Phone,
-  type RunningServer,
-  withPhoneOf,
-} from '../harness.ts'
+import type { Locator, Page } from 'playwright-core'
+import { eventually, shot, testBed } from '../harness.ts'
 import { api, registerMember, signIn, signInPhone, type Session } from '../session.ts'
 import { backButton, expectPushedOnTop, openByAddress, screen, setAddress } from '../shell.ts'
+
+const bed = testBed()
 
 const ARTICLE = '/pages/article/article'
 const USER = '/pages/user/index'
@@ -23,8 +17,6 @@ const FOLLOW = '/pages/mine/follow/follow'
 const FANS = '/pages/mine/fans/fans'
 const LOGIN = '/pages/mine/login/login'
 
-let server: RunningServer
-let browser: Browser
 /** A member with no follows or fans yet, and the only comment on `quiet`. */
 let him: Session
 let quiet: Article
@@ -32,17 +24,15 @@ let quiet: Article
 let quoted: Article
 
 before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-  him = await registerMember(server, '听潮人')
+  him = await registerMember(bed.server, '听潮人')
   const { rows } = await api<ListPage<Article>>(
-    server,
+    bed.server,
     'GET',
     '/api/v1/article/public?type=0&sort=new&limit=50&offset=0',
   )
   quiet = rows.find((a) => Number(a.comment_total) === 0)!
   assert.ok(quiet, 'the demo content has a sentence without comments')
-  await api(server, 'POST', '/api/v1/comment', {
+  await api(bed.server, 'POST', '/api/v1/comment', {
     token: him.token,
     body: { owner_id: Number(quiet.article_id), content: '潮声里读到这一句。' },
   })
@@ -50,12 +40,7 @@ before(async () => {
   assert.ok(quoted, 'the demo content has an author with a long description')
 })
 
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
-const withPhone = (run: (phone: Phone) => Promise<void>) => withPhoneOf(browser, run)
+const withPhone = bed.withPhone
 
 const userScreen = (page: Page) => screen(page, USER)
 const headFollow = (page: Page) => userScreen(page).locator('.user-head .qj-follow-button')
@@ -70,16 +55,16 @@ async function scrollPage(page: Page, top: number) {
 }
 
 const followsOf = (session: Session) =>
-  api<ListPage<FollowRow>>(server, 'GET', '/api/v1/user/follow_list?limit=10&offset=0', {
+  api<ListPage<FollowRow>>(bed.server, 'GET', '/api/v1/user/follow_list?limit=10&offset=0', {
     token: session.token,
   })
 
 describe('a member found from his comment', { timeout: 90_000 }, () => {
   it('is followed, shows in 我的关注, sees his follower in 我的粉丝, and is unfollowed', async () => {
-    const demo = await signIn(server)
+    const demo = await signIn(bed.server)
     await withPhone(async ({ page }) => {
-      await signInPhone(page, server, demo)
-      await openByAddress(page, server.url, `${ARTICLE}?id=${quiet.article_id}&type=0`)
+      await signInPhone(page, bed.server, demo)
+      await openByAddress(page, bed.server.url, `${ARTICLE}?id=${quiet.article_id}&type=0`)
       await expectPushedOnTop(page, ARTICLE)
       const cell = screen(page, ARTICLE).locator('.qj-comment-cell', { hasText: '听潮人' })
       await cell.locator('.qj-comment-cell__avatar').tap()
@@ -148,8 +133,8 @@ describe('a member found from his comment', { timeout: 90_000 }, () => {
 
       // He finds the demo member among his fans.
       await withPhone(async ({ page: his }) => {
-        await signInPhone(his, server, him)
-        await openByAddress(his, server.url)
+        await signInPhone(his, bed.server, him)
+        await openByAddress(his, bed.server.url)
         await setAddress(his, FANS)
         await expectPushedOnTop(his, FANS)
         const fan = screen(his, FANS).locator('.qj-user-card', { hasText: demo.user.nick_name })
@@ -177,7 +162,7 @@ describe('a member found from his comment', { timeout: 90_000 }, () => {
 describe('an author', { timeout: 60_000 }, () => {
   it('from the article header: "最新" / "热门", one counter, the dialog and the lists scrolling', () =>
     withPhone(async ({ page }) => {
-      await openByAddress(page, server.url, `${ARTICLE}?id=${quoted.article_id}&type=0`)
+      await openByAddress(page, bed.server.url, `${ARTICLE}?id=${quoted.article_id}&type=0`)
       await expectPushedOnTop(page, ARTICLE)
       await screen(page, ARTICLE).locator('.article-header__name').tap()
       await expectPushedOnTop(page, USER)
@@ -219,8 +204,8 @@ describe('an author', { timeout: 60_000 }, () => {
 describe('signed out', { timeout: 60_000 }, () => {
   it('the bar offers "关注" before any scroll, and a tap opens the sign-in page', () =>
     withPhone(async ({ page }) => {
-      const member = await api<User>(server, 'GET', `/api/v1/user/${him.user.user_id}`)
-      await openByAddress(page, server.url, `${USER}?id=${member.user_id}`)
+      const member = await api<User>(bed.server, 'GET', `/api/v1/user/${him.user.user_id}`)
+      await openByAddress(page, bed.server.url, `${USER}?id=${member.user_id}`)
       await expectPushedOnTop(page, USER)
       await userScreen(page).locator('.user-head__name').waitFor()
       assert.equal(await text(barFollow(page)), '关注')

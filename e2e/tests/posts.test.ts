@@ -1,20 +1,14 @@
 // The member's own lists in Chromium against the real server: the browsing history kept on the
 // device, and "我的发表" with its two tabs, deleting from a card and the new-post menu.
 import assert from 'node:assert/strict'
-import { after, before, describe, it } from 'node:test'
+import { before, describe, it } from 'node:test'
 import type { Article, Page as ListPage } from '@qiju/contract'
-import type { Browser, Page } from 'playwright-core'
-import {
-  eventually,
-  launchBrowser,
-  shot,
-  startServer,
-  type Phone,
-  type RunningServer,
-  withPhoneOf,
-} from '../harness.ts'
+import type { Page } from 'playwright-core'
+import { eventually, shot, testBed } from '../harness.ts'
 import { api, registerMember, signInPhone, type Session } from '../session.ts'
 import { backButton, expectPushedOnTop, openByAddress, screen, setAddress } from '../shell.ts'
+
+const bed = testBed()
 
 const ARTICLE = '/pages/article/article'
 const HISTORY = '/pages/mine/history/history'
@@ -22,20 +16,7 @@ const RELEASE = '/pages/mine/release/release'
 const SENTENCE = '/pages/release/sentence/sentence'
 const TREND = '/pages/release/trend/trend'
 
-let server: RunningServer
-let browser: Browser
-
-before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
-const withPhone = (run: (phone: Phone) => Promise<void>) => withPhoneOf(browser, run)
+const withPhone = bed.withPhone
 
 /** The texts of the article cards on the screen showing `route`, top to bottom. */
 const cardTexts = (page: Page, route: string) =>
@@ -48,10 +29,10 @@ describe('浏览历史', { timeout: 90_000 }, () => {
     withPhone(async ({ page }) => {
       const content = new Map<number, string>()
       for (const id of [1, 2, 3]) {
-        content.set(id, (await api<Article>(server, 'GET', `/api/v1/article/${id}`)).content)
+        content.set(id, (await api<Article>(bed.server, 'GET', `/api/v1/article/${id}`)).content)
       }
-      await signInPhone(page, server)
-      await openByAddress(page, server.url)
+      await signInPhone(page, bed.server)
+      await openByAddress(page, bed.server.url)
       for (const id of [1, 2, 3, 1]) {
         await setAddress(page, `${ARTICLE}?id=${id}`)
         await expectPushedOnTop(page, ARTICLE)
@@ -80,8 +61,8 @@ describe('浏览历史', { timeout: 90_000 }, () => {
 
   it('nothing opened yet: the empty list', () =>
     withPhone(async ({ page }) => {
-      await signInPhone(page, server)
-      await openByAddress(page, server.url, HISTORY)
+      await signInPhone(page, bed.server)
+      await openByAddress(page, bed.server.url, HISTORY)
       await expectPushedOnTop(page, HISTORY)
       await screen(page, HISTORY).getByText('暂无内容').waitFor({ state: 'visible' })
       await shot(page, 'posts-history-empty')
@@ -94,13 +75,13 @@ describe('我的发表', { timeout: 90_000 }, () => {
   const TREND_TEXT = '今天读到一句好诗，记在这里。'
 
   before(async () => {
-    member = await registerMember(server)
+    member = await registerMember(bed.server)
     const token = member.token
-    await api(server, 'POST', '/api/v1/article/sentence', {
+    await api(bed.server, 'POST', '/api/v1/article/sentence', {
       token,
       body: { content: SENTENCE_TEXT, is_open: 0 },
     })
-    await api(server, 'POST', '/api/v1/article/trend', {
+    await api(bed.server, 'POST', '/api/v1/article/trend', {
       token,
       body: { content: TREND_TEXT, is_open: 0 },
     })
@@ -109,7 +90,7 @@ describe('我的发表', { timeout: 90_000 }, () => {
   const mine = async (type: 0 | 1) =>
     (
       await api<ListPage<Article>>(
-        server,
+        bed.server,
         'GET',
         `/api/v1/article/mine?type=${type}&limit=10&offset=0`,
         { token: member.token },
@@ -118,8 +99,8 @@ describe('我的发表', { timeout: 90_000 }, () => {
 
   it('shows the tab its address names; deleting the sentence from its card reloads the list', () =>
     withPhone(async ({ page }) => {
-      await signInPhone(page, server, member)
-      await openByAddress(page, server.url, `${RELEASE}?type=1`)
+      await signInPhone(page, bed.server, member)
+      await openByAddress(page, bed.server.url, `${RELEASE}?type=1`)
       await expectPushedOnTop(page, RELEASE)
       const own = screen(page, RELEASE)
       await own.locator('.van-tab--active', { hasText: '动态' }).waitFor()
@@ -157,8 +138,8 @@ describe('我的发表', { timeout: 90_000 }, () => {
 
   it('the add icon opens the new-post menu; it is closed when the screen comes back', () =>
     withPhone(async ({ page }) => {
-      await signInPhone(page, server, member)
-      await openByAddress(page, server.url, RELEASE)
+      await signInPhone(page, bed.server, member)
+      await openByAddress(page, bed.server.url, RELEASE)
       await expectPushedOnTop(page, RELEASE)
       const own = screen(page, RELEASE)
       const add = own.locator('button[aria-label="发布"]')

@@ -2,41 +2,22 @@
 // changes the nick name, the gender and the signature, then a new avatar and a new background
 // picked from the device, cropped, stored and shown at once.
 import assert from 'node:assert/strict'
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import { setTimeout as sleep } from 'node:timers/promises'
 import type { User } from '@qiju/contract'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import sharp from 'sharp'
-import {
-  eventually,
-  launchBrowser,
-  shot,
-  startServer,
-  type Phone,
-  type RunningServer,
-  withPhoneOf,
-} from '../harness.ts'
+import { eventually, type Phone, shot, testBed } from '../harness.ts'
 import { api, signInPhone, type Session } from '../session.ts'
 import { expectPushedOnTop, openByAddress, screen } from '../shell.ts'
+
+const bed = testBed()
 
 const PROFILE = '/pages/user/setting/setting'
 const CROP = '/pages/user/setting/cropper-image/cropper-image'
 
-let server: RunningServer
-let browser: Browser
-
-before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
 const withPhone = (run: (phone: Phone) => Promise<void>, ignore?: RegExp) =>
-  withPhoneOf(browser, run, ignore)
+  bed.withPhone(run, ignore)
 
 const profile = (page: Page) => screen(page, PROFILE)
 const row = (page: Page, label: string) =>
@@ -49,11 +30,11 @@ const cropScreen = (page: Page) => screen(page, CROP)
 const confirm = (page: Page) => cropScreen(page).getByRole('button', { name: '确定' })
 
 const current = (session: Session) =>
-  api<User>(server, 'GET', '/api/v1/user/current', { token: session.token })
+  api<User>(bed.server, 'GET', '/api/v1/user/current', { token: session.token })
 
 async function openProfile(page: Page): Promise<Session> {
-  const session = await signInPhone(page, server)
-  await openByAddress(page, server.url, PROFILE)
+  const session = await signInPhone(page, bed.server)
+  await openByAddress(page, bed.server.url, PROFILE)
   await expectPushedOnTop(page, PROFILE)
   await row(page, '昵称').waitFor()
   return session
@@ -283,7 +264,7 @@ describe('crop page', { timeout: 90_000 }, () => {
 
       // The member's home page shows the new picture and the current name at once.
       const home = `/pages/user/index?id=${session.user.user_id}`
-      await openByAddress(page, server.url, home)
+      await openByAddress(page, bed.server.url, home)
       await expectPushedOnTop(page, '/pages/user/index')
       const head = screen(page, '/pages/user/index').locator('.user-head')
       await eventually(async () => {
@@ -335,12 +316,12 @@ describe('crop page', { timeout: 90_000 }, () => {
       assert.ok(Math.abs(picture.blueFrom - 280) <= 4, `blue from ${picture.blueFrom}`)
     }))
 
-  it('opened with a picture that has gone (a restarted browser), it says so instead of waiting', () =>
+  it('opened with a picture that has gone (a restarted bed.browser), it says so instead of waiting', () =>
     withPhone(async ({ page }) => {
-      const session = await signInPhone(page, server)
-      const gone = encodeURIComponent(`blob:${server.url}/gone`)
+      const session = await signInPhone(page, bed.server)
+      const gone = encodeURIComponent(`blob:${bed.server.url}/gone`)
       const id = session.user.user_id
-      await openByAddress(page, server.url, `${CROP}?src=${gone}&filename=${id}&type=avatar`)
+      await openByAddress(page, bed.server.url, `${CROP}?src=${gone}&filename=${id}&type=avatar`)
       await expectPushedOnTop(page, CROP)
       await toast(page, '图片加载失败').waitFor()
       await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })

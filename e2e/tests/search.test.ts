@@ -1,38 +1,19 @@
 // Search in Chromium against the real server and its demo content: the search page with its
 // history and recommended terms, the result tabs, and the tag and source pages they open.
 import assert from 'node:assert/strict'
-import { after, before, describe, it } from 'node:test'
-import type { Browser, Page } from 'playwright-core'
-import {
-  eventually,
-  launchBrowser,
-  shot,
-  startServer,
-  type Phone,
-  type RunningServer,
-  withPhoneOf,
-} from '../harness.ts'
+import { describe, it } from 'node:test'
+import type { Page } from 'playwright-core'
+import { eventually, shot, testBed } from '../harness.ts'
 import { expectPushedOnTop, openByAddress, screen } from '../shell.ts'
+
+const bed = testBed()
 
 const SEARCH = '/pages/index/search/search'
 const RESULT = '/pages/index/search/result/result'
 const TAG = '/pages/index/tag/tag'
 const ARCHIVE = '/pages/index/archive/archive'
 
-let server: RunningServer
-let browser: Browser
-
-before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
-const withPhone = (run: (phone: Phone) => Promise<void>) => withPhoneOf(browser, run)
+const withPhone = bed.withPhone
 
 /** Types `text` into the field of `route` and confirms it with the keyboard's search key. */
 async function search(page: Page, route: string, text: string): Promise<void> {
@@ -62,7 +43,7 @@ const backOf = (page: Page, route: string) =>
 describe('search page', { timeout: 60_000 }, () => {
   it('offers recommended terms, remembers searches newest first and clears them', () =>
     withPhone(async ({ page }) => {
-      await openByAddress(page, server.url, SEARCH)
+      await openByAddress(page, bed.server.url, SEARCH)
       await expectPushedOnTop(page, SEARCH)
       await eventually(async () =>
         assert.ok((await chips(page, '搜索发现').count()) > 0, 'recommended terms'),
@@ -103,7 +84,7 @@ describe('search page', { timeout: 60_000 }, () => {
 describe('search results', { timeout: 90_000 }, () => {
   it('shows the overview, the tags and the authors, and opens a tag page and a source page', () =>
     withPhone(async ({ page }) => {
-      await openByAddress(page, server.url, SEARCH)
+      await openByAddress(page, bed.server.url, SEARCH)
       await expectPushedOnTop(page, SEARCH)
       await search(page, SEARCH, '诗')
       await expectPushedOnTop(page, RESULT)
@@ -216,7 +197,7 @@ describe('search results', { timeout: 90_000 }, () => {
 describe('source page', { timeout: 60_000 }, () => {
   it('scrolls the page until the header is gone, then the list; the tab row stays', () =>
     withPhone(async ({ page }) => {
-      await openByAddress(page, server.url, `${ARCHIVE}?id=1`)
+      await openByAddress(page, bed.server.url, `${ARCHIVE}?id=1`)
       await expectPushedOnTop(page, ARCHIVE)
       const archive = screen(page, ARCHIVE)
       await archive.locator('.qj-article-card2').nth(3).waitFor()

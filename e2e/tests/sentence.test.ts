@@ -3,21 +3,15 @@
 // sentence opened from its article page and edited; the similar-sentence notice for a text that
 // is published already; and the text kept across a reload while it is being written.
 import assert from 'node:assert/strict'
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import type { Archive, Article } from '@qiju/contract'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import sharp from 'sharp'
-import {
-  eventually,
-  launchBrowser,
-  shot,
-  startServer,
-  type Phone,
-  type RunningServer,
-  withPhoneOf,
-} from '../harness.ts'
+import { eventually, shot, testBed } from '../harness.ts'
 import { api, signInPhone, type Session } from '../session.ts'
 import { expectPushedOnTop, expectTop, openByAddress, screen } from '../shell.ts'
+
+const bed = testBed()
 
 const DISCOVER = '/pages/index/index'
 const SENTENCE = '/pages/release/sentence/sentence'
@@ -27,20 +21,7 @@ const SEARCH_ARCHIVE = '/pages/release/sentence/search-archive'
 const SEARCH_TAG = '/pages/release/sentence/search-tag'
 const ARTICLE = '/pages/article/article'
 
-let server: RunningServer
-let browser: Browser
-
-before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
-const withPhone = (run: (phone: Phone) => Promise<void>) => withPhoneOf(browser, run)
+const withPhone = bed.withPhone
 
 const sentencePage = (page: Page) => screen(page, SENTENCE)
 const text = (page: Page) => sentencePage(page).getByRole('textbox', { name: '摘录内容' })
@@ -59,8 +40,8 @@ async function search(page: Page, route: string, keyword: string) {
 
 /** Opens a new sentence from the discover page, as a member does. */
 async function openNewSentence(page: Page): Promise<Session> {
-  const session = await signInPhone(page, server)
-  await openByAddress(page, server.url, DISCOVER)
+  const session = await signInPhone(page, bed.server)
+  await openByAddress(page, bed.server.url, DISCOVER)
   await screen(page, DISCOVER).getByRole('button', { name: '摘录句子' }).tap()
   await expectPushedOnTop(page, SENTENCE)
   await text(page).waitFor()
@@ -131,7 +112,7 @@ describe('publishing a sentence', () => {
 
       // a source the community has
       const { rows: sources } = await api<{ rows: Archive[] }>(
-        server,
+        bed.server,
         'GET',
         `/api/v1/search/archive?limit=10&offset=0&keyword=${encodeURIComponent('论语')}`,
       )
@@ -187,7 +168,7 @@ describe('publishing a sentence', () => {
       await expectTop(page, DISCOVER)
 
       const { rows: mine } = await api<{ rows: Article[] }>(
-        server,
+        bed.server,
         'GET',
         '/api/v1/article/mine?type=0&limit=1&offset=0',
         { token: session.token },
@@ -200,7 +181,7 @@ describe('publishing a sentence', () => {
       assert.ok(published.cover, 'the picture went with it')
 
       // opened from its article page and edited
-      await openByAddress(page, server.url, `${ARTICLE}?id=${published.article_id}&type=0`)
+      await openByAddress(page, bed.server.url, `${ARTICLE}?id=${published.article_id}&type=0`)
       await expectPushedOnTop(page, ARTICLE)
       await screen(page, ARTICLE).getByRole('button', { name: '更多' }).tap()
       await page.locator('.van-action-sheet__item', { hasText: '编辑' }).tap()
@@ -218,7 +199,7 @@ describe('publishing a sentence', () => {
       await toast(page, '发布成功').waitFor()
       await expectPushedOnTop(page, ARTICLE)
       await screen(page, ARTICLE).getByText(edited).waitFor()
-      const again = await api<Article>(server, 'GET', `/api/v1/article/${published.article_id}`)
+      const again = await api<Article>(bed.server, 'GET', `/api/v1/article/${published.article_id}`)
       assert.equal(again.content, edited)
     }))
 
@@ -226,7 +207,7 @@ describe('publishing a sentence', () => {
     withPhone(async ({ page }) => {
       await openNewSentence(page)
       const { rows } = await api<{ rows: Article[] }>(
-        server,
+        bed.server,
         'GET',
         '/api/v1/article/public?type=0&limit=20&offset=0',
       )

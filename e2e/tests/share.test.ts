@@ -3,42 +3,25 @@
 import assert from 'node:assert/strict'
 import { readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { after, before, describe, it } from 'node:test'
+import { before, describe, it } from 'node:test'
 import type { Article, Page as ArticlePage, Reply } from '@qiju/contract'
-import type { Browser, Page } from 'playwright-core'
-import {
-  artifactsDir,
-  eventually,
-  launchBrowser,
-  PHONE,
-  shot,
-  startServer,
-  type Phone,
-  type RunningServer,
-  withPhoneOf,
-} from '../harness.ts'
+import type { Page } from 'playwright-core'
+import { artifactsDir, eventually, PHONE, shot, testBed } from '../harness.ts'
 import { openByAddress } from '../shell.ts'
+
+const bed = testBed()
 
 const SHARE = '/pages/index/share/share'
 
-let server: RunningServer
-let browser: Browser
 let articles: Article[]
 
 before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-  const res = await fetch(`${server.url}/api/v1/article/public?type=0&limit=50&offset=0`)
+  const res = await fetch(`${bed.server.url}/api/v1/article/public?type=0&limit=50&offset=0`)
   const body = (await res.json()) as Reply<ArticlePage<Article>>
   articles = body.data?.rows ?? []
 })
 
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
-const withPhone = (run: (phone: Phone) => Promise<void>) => withPhoneOf(browser, run)
+const withPhone = bed.withPhone
 
 const SCREEN = `.qj-page[data-route="${SHARE}"]`
 const screenOf = (page: Page) => page.locator(SCREEN)
@@ -86,7 +69,7 @@ function pngSize(bytes: Buffer): { width: number; height: number } {
 }
 
 async function openCard(page: Page, article: Article) {
-  await openByAddress(page, server.url, `${SHARE}?id=${article.article_id}`)
+  await openByAddress(page, bed.server.url, `${SHARE}?id=${article.article_id}`)
   await screenOf(page).locator('#canvas').waitFor({ state: 'visible' })
   const count = await drawn(page)
   // "卡片生成中" stays for 1500 ms; the screenshots are taken without it.

@@ -3,16 +3,7 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
 import { setTimeout as sleep } from 'node:timers/promises'
-import type { Browser } from 'playwright-core'
-import {
-  launchBrowser,
-  openPhone,
-  shot,
-  startServer,
-  type Phone,
-  type RunningServer,
-  withPhoneOf,
-} from '../harness.ts'
+import { openPhone, type Phone, shot, testBed } from '../harness.ts'
 import { ROUTES, TAB_ROUTES, TABS } from '../routes.ts'
 import {
   backButton,
@@ -27,31 +18,20 @@ import {
   tabButton,
 } from '../shell.ts'
 
+const bed = testBed()
+
 // pushed screens with a bar that anybody may open (settings is the signed-in member's)
 const WEBVIEW = '/pages/common/webview/webview'
 const ABOUT = '/pages/mine/setting/about/about'
 
-let server: RunningServer
-let browser: Browser
-
-before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
 /** A fresh phone for one test, closed when the test ends; fails the test on page errors. */
 const withPhone = (run: (phone: Phone) => Promise<void>, ignore?: RegExp) =>
-  withPhoneOf(browser, run, ignore)
+  bed.withPhone(run, ignore)
 
 describe('tabs', { timeout: 60_000 }, () => {
   it('opens on 每日 with no dialog', () =>
     withPhone(async ({ page }) => {
-      await openByAddress(page, server.url)
+      await openByAddress(page, bed.server.url)
       await expectTabOnTop(page, TAB_ROUTES.day)
       await sleep(1000)
       assert.equal(await page.locator('.van-dialog:visible').count(), 0, 'no dialog while online')
@@ -60,7 +40,7 @@ describe('tabs', { timeout: 60_000 }, () => {
 
   it('switches between the four tabs', () =>
     withPhone(async ({ page }) => {
-      await openByAddress(page, server.url)
+      await openByAddress(page, bed.server.url)
       await expectTabOnTop(page, TAB_ROUTES.day)
       for (const { text, route } of [...TABS.slice(1), TABS[0]]) {
         await tabButton(page, text).tap()
@@ -74,7 +54,7 @@ describe('tabs', { timeout: 60_000 }, () => {
 describe('navigation stack', { timeout: 60_000 }, () => {
   it('a changed address pushes the screen over the tab; back returns to the tab', () =>
     withPhone(async ({ page }) => {
-      await openByAddress(page, server.url)
+      await openByAddress(page, bed.server.url)
       await tabButton(page, '发现').tap()
       await expectTabOnTop(page, TAB_ROUTES.index)
 
@@ -91,7 +71,7 @@ describe('navigation stack', { timeout: 60_000 }, () => {
 
   it('browser back goes back one screen at a time', () =>
     withPhone(async ({ page }) => {
-      await openByAddress(page, server.url)
+      await openByAddress(page, bed.server.url)
       await tabButton(page, '我的').tap()
       await expectTabOnTop(page, TAB_ROUTES.mine)
       await setAddress(page, WEBVIEW)
@@ -109,7 +89,7 @@ describe('navigation stack', { timeout: 60_000 }, () => {
   for (const how of ['the back button', 'browser back'] as const) {
     it(`a reload keeps the pushed screen, and ${how} then shows its tab`, () =>
       withPhone(async ({ page }) => {
-        await openByAddress(page, server.url)
+        await openByAddress(page, bed.server.url)
         await tabButton(page, '广场').tap()
         await expectTabOnTop(page, TAB_ROUTES.quan)
         await setAddress(page, WEBVIEW)
@@ -127,7 +107,7 @@ describe('navigation stack', { timeout: 60_000 }, () => {
 
   it('a pasted address opens that screen over 每日', () =>
     withPhone(async ({ page }) => {
-      await openByAddress(page, server.url, ABOUT)
+      await openByAddress(page, bed.server.url, ABOUT)
       await expectPushedOnTop(page, ABOUT)
       await backButton(page, ABOUT).tap()
       await expectTabOnTop(page, TAB_ROUTES.day)
@@ -140,7 +120,7 @@ describe('network check', { timeout: 60_000 }, () => {
 
   it('losing the network shows 网络异常 once; 重新尝试 offline leaves the loaded card usable under a quiet bar', () =>
     withPhone(async ({ page, context }) => {
-      await openByAddress(page, server.url)
+      await openByAddress(page, bed.server.url)
       await expectTabOnTop(page, TAB_ROUTES.day)
       const card = screen(page, TAB_ROUTES.day).locator('.daily-card').first()
       await card.waitFor()
@@ -198,7 +178,7 @@ describe('network check', { timeout: 60_000 }, () => {
 describe('every screen of the registry opens by address', { timeout: 300_000 }, () => {
   let phone: Phone
   before(async () => {
-    phone = await openPhone(browser)
+    phone = await openPhone(bed.browser)
   })
   after(() => phone?.close())
 
@@ -206,7 +186,7 @@ describe('every screen of the registry opens by address', { timeout: 300_000 }, 
     it(route, async () => {
       const { page } = phone
       phone.clearProblems()
-      await openByAddress(page, server.url, route)
+      await openByAddress(page, bed.server.url, route)
       if (tab) await expectTabOnTop(page, shows)
       else await expectPushedOnTop(page, shows)
       await screen(page, shows).waitFor({ state: 'visible' })

@@ -1,39 +1,20 @@
 // The square page (广场) against the real server and its demo content: the trend feed, the
 // follow feed of a signed-out reader, the tabs and the release menu.
 import assert from 'node:assert/strict'
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import { setTimeout as sleep } from 'node:timers/promises'
-import type { Browser, Page } from 'playwright-core'
-import {
-  eventually,
-  launchBrowser,
-  shot,
-  startServer,
-  type Phone,
-  type RunningServer,
-  withPhoneOf,
-} from '../harness.ts'
+import type { Page } from 'playwright-core'
+import { eventually, shot, testBed } from '../harness.ts'
 import { TAB_ROUTES } from '../routes.ts'
 import { signInPhone } from '../session.ts'
 import { expectPushedOnTop, expectTabOnTop, openByAddress, screen, tabButton } from '../shell.ts'
 
+const bed = testBed()
+
 const QUAN = TAB_ROUTES.quan
 const LOGIN = '/pages/mine/login/login'
 
-let server: RunningServer
-let browser: Browser
-
-before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
-const withPhone = (run: (phone: Phone) => Promise<void>) => withPhoneOf(browser, run)
+const withPhone = bed.withPhone
 
 /** The paths of every API request the page sends from now on. */
 function watchApi(page: Page): URL[] {
@@ -63,7 +44,7 @@ async function expectPane(page: Page, index: number): Promise<void> {
 }
 
 async function openSquare(page: Page): Promise<void> {
-  await openByAddress(page, server.url)
+  await openByAddress(page, bed.server.url)
   await expectTabOnTop(page, TAB_ROUTES.day)
   await tabButton(page, '广场').tap()
   await expectTabOnTop(page, QUAN)
@@ -108,7 +89,7 @@ describe('square page', { timeout: 90_000 }, () => {
 
   it('signed in: the follow feed loads the posts of the people followed', () =>
     withPhone(async ({ page }) => {
-      await signInPhone(page, server)
+      await signInPhone(page, bed.server)
       const asked = watchApi(page)
       await openSquare(page)
       await tab(page, '关注').tap()

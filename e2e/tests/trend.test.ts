@@ -2,40 +2,20 @@
 // demo member: a trend with a picture published from the square and found at the top of its
 // feed, a picture whose upload fails and is sent again, an edit, and a reload while typing.
 import assert from 'node:assert/strict'
-import { after, before, describe, it } from 'node:test'
-import type { Browser, Page, Route } from 'playwright-core'
+import { describe, it } from 'node:test'
+import type { Page, Route } from 'playwright-core'
 import sharp from 'sharp'
-import {
-  eventually,
-  launchBrowser,
-  shot,
-  startServer,
-  type Phone,
-  type RunningServer,
-  untilWorkerControls,
-  withPhoneOf,
-} from '../harness.ts'
+import { eventually, shot, testBed, untilWorkerControls } from '../harness.ts'
 import { TAB_ROUTES } from '../routes.ts'
 import { api, signInPhone, type Session } from '../session.ts'
 import { expectPushedOnTop, expectTabOnTop, openByAddress, screen, tabButton } from '../shell.ts'
 
+const bed = testBed()
+
 const TREND = '/pages/release/trend/trend'
 const UPLOAD = '**/api/v1/file/upload'
 
-let server: RunningServer
-let browser: Browser
-
-before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
-const withPhone = (run: (phone: Phone) => Promise<void>) => withPhoneOf(browser, run)
+const withPhone = bed.withPhone
 
 const trend = (page: Page) => screen(page, TREND)
 const text = (page: Page) => trend(page).locator('textarea')
@@ -77,7 +57,7 @@ async function holdUploads(page: Page) {
 
 /** Opens the trend page from the square's release menu. */
 async function openFromSquare(page: Page) {
-  await openByAddress(page, server.url)
+  await openByAddress(page, bed.server.url)
   await tabButton(page, '广场').tap()
   await expectTabOnTop(page, TAB_ROUTES.quan)
   await screen(page, TAB_ROUTES.quan).getByRole('button', { name: '发布' }).tap()
@@ -94,7 +74,7 @@ async function trendOf(session: Session, content: string): Promise<number> {
     new Blob([new Uint8Array(await photo(900, 600))], { type: 'image/jpeg' }),
     'old.jpg',
   )
-  const res = await fetch(`${server.url}/api/v1/file/upload`, {
+  const res = await fetch(`${bed.server.url}/api/v1/file/upload`, {
     method: 'POST',
     headers: { authorization: `Bearer ${session.token}`, platform: 'app' },
     body: form,
@@ -102,7 +82,7 @@ async function trendOf(session: Session, content: string): Promise<number> {
   const { data: cover } = (await res.json()) as {
     data: { oss_url: string; width: number; height: number }
   }
-  await api(server, 'POST', '/api/v1/article/trend', {
+  await api(bed.server, 'POST', '/api/v1/article/trend', {
     token: session.token,
     body: {
       content,
@@ -113,7 +93,7 @@ async function trendOf(session: Session, content: string): Promise<number> {
     },
   })
   const mine = await api<{ rows: { article_id: number; content: string }[] }>(
-    server,
+    bed.server,
     'GET',
     '/api/v1/article/mine?type=1&limit=10&offset=0',
     { token: session.token },
@@ -126,7 +106,7 @@ async function trendOf(session: Session, content: string): Promise<number> {
 describe('trend page', { timeout: 90_000 }, () => {
   it('publishes a trend with a picture, found at the top of the square', () =>
     withPhone(async ({ page }) => {
-      await signInPhone(page, server)
+      await signInPhone(page, bed.server)
       await openFromSquare(page)
       assert.equal((await saveButton(page).innerText()).trim(), '发布')
       await shot(page, 'trend-new')
@@ -166,8 +146,8 @@ describe('trend page', { timeout: 90_000 }, () => {
 
   it('a picture the server stores without an address fails, and goes up again from its button', () =>
     withPhone(async ({ page }) => {
-      await signInPhone(page, server)
-      await openByAddress(page, server.url, TREND)
+      await signInPhone(page, bed.server)
+      await openByAddress(page, bed.server.url, TREND)
       await expectPushedOnTop(page, TREND)
       await page.route(UPLOAD, (route) =>
         route.fulfill({ json: { code: 0, message: 'ok', data: { width: 1, height: 1 } } }),
@@ -188,13 +168,13 @@ describe('trend page', { timeout: 90_000 }, () => {
 
   it('edits a trend: its picture shows as done and stays, the text is saved', () =>
     withPhone(async ({ page }) => {
-      const session = await signInPhone(page, server)
+      const session = await signInPhone(page, bed.server)
       const id = await trendOf(session, '清晨的第一缕阳光')
-      const before = await api<{ cover: string }>(server, 'GET', `/api/v1/article/${id}`, {
+      const before = await api<{ cover: string }>(bed.server, 'GET', `/api/v1/article/${id}`, {
         token: session.token,
       })
 
-      await openByAddress(page, server.url, `${TREND}?article_id=${id}`)
+      await openByAddress(page, bed.server.url, `${TREND}?article_id=${id}`)
       await expectPushedOnTop(page, TREND)
       await eventually(async () => assert.equal(await text(page).inputValue(), '清晨的第一缕阳光'))
       assert.equal((await saveButton(page).innerText()).trim(), '保存')
@@ -207,7 +187,7 @@ describe('trend page', { timeout: 90_000 }, () => {
       await toast(page, '发布成功').waitFor()
       await expectTabOnTop(page, TAB_ROUTES.day)
       const saved = await api<{ content: string; cover: string }>(
-        server,
+        bed.server,
         'GET',
         `/api/v1/article/${id}`,
         { token: session.token },
@@ -219,11 +199,10 @@ describe('trend page', { timeout: 90_000 }, () => {
   // the reload comes from the service worker's copy of the app when one answers the page
   for (const serviceWorkers of ['block', 'allow'] as const) {
     it(`keeps what is typed across a reload of the page (service worker: ${serviceWorkers})`, () =>
-      withPhoneOf(
-        browser,
+      bed.withPhone(
         async ({ page }) => {
-          await signInPhone(page, server)
-          await openByAddress(page, server.url, TREND)
+          await signInPhone(page, bed.server)
+          await openByAddress(page, bed.server.url, TREND)
           await expectPushedOnTop(page, TREND)
           if (serviceWorkers === 'allow') await untilWorkerControls(page)
           await text(page).fill('一句还没写完的话')
