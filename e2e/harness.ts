@@ -242,6 +242,11 @@ export async function withPhoneOf(
 export interface TestBed {
   readonly server: RunningServer
   readonly browser: Browser
+  /**
+   * A `before` of the file that runs once the bed is up. (Node 20 starts the `before` hooks of a
+   * file's top level side by side, so a plain `before` could find nothing running yet.)
+   */
+  before(setUp: () => Promise<void>): void
   /** `withPhoneOf` on the bed's browser. */
   withPhone(
     run: (phone: Phone) => Promise<void>,
@@ -251,16 +256,19 @@ export interface TestBed {
 }
 
 /**
- * Starts the server and the browser before the file's tests (a `before` of the file itself,
- * registered after this call, finds both running) and stops them after the last one.
+ * Starts the server and the browser before the file's tests and stops them after the last one;
+ * the file's own set-up goes in `bed.before`.
  */
 export function testBed(options: Parameters<typeof startServer>[0] = {}): TestBed {
   let server: RunningServer | undefined
   let browser: Browser | undefined
-  before(async () => {
-    server = await startServer(options)
-    browser = await launchBrowser()
-  })
+  let starting: Promise<void> | undefined
+  const start = () =>
+    (starting ??= (async () => {
+      server = await startServer(options)
+      browser = await launchBrowser()
+    })())
+  before(start)
   after(async () => {
     await browser?.close()
     await server?.stop()
@@ -276,6 +284,11 @@ export function testBed(options: Parameters<typeof startServer>[0] = {}): TestBe
     get browser() {
       return running(browser, 'browser')
     },
+    before: (setUp) =>
+      before(async () => {
+        await start()
+        await setUp()
+      }),
     withPhone: (run, ignore, phoneOptions) =>
       withPhoneOf(running(browser, 'browser'), run, ignore, phoneOptions),
   }

@@ -1,7 +1,7 @@
 // The article page and the reply page in Chromium against the real server: signed out the
 // reader's actions lead to sign-in; signed in, likes, folders, follows, comments and replies.
 import assert from 'node:assert/strict'
-import { before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import type { Article, Comment, Folder, FollowStatus, Page as ListPage } from '@qiju/contract'
 import type { Page } from 'playwright-core'
 import { eventually, shot, testBed } from '../harness.ts'
@@ -19,7 +19,7 @@ const FOLDERS = '/pages/mine/folder/folder'
 let discussed: Article
 let threaded: Comment
 
-before(async () => {
+bed.before(async () => {
   const { rows } = await api<ListPage<Article>>(
     bed.server,
     'GET',

@@ -3,7 +3,7 @@
 // largest text size (no screen wider than the phone, the article's text whole) and pinyin
 // over a classical poem (off at first, kept over a reload).
 import assert from 'node:assert/strict'
-import { before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import type { Article, Page as ListPage } from '@qiju/contract'
 import type { Page } from 'playwright-core'
 import { eventually, shot, testBed } from '../harness.ts'
@@ -21,7 +21,7 @@ let sentence: Article
 let poem: Article
 let post: Article
 
-before(async () => {
+bed.before(async () => {
   session = await signIn(bed.server)
   const { rows } = await api<ListPage<Article>>(
     bed.server,

@@ -4,7 +4,7 @@
 // cards first, then the content. A sign-in the server no longer takes is said once; pictures
 // that cannot be had give way to the defaults.
 import assert from 'node:assert/strict'
-import { before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import type { Page, Route } from 'playwright-core'
 import type { Article, Page as ListPage } from '@qiju/contract'
 import { eventually, type Phone, shot, testBed } from '../harness.ts'
@@ -18,7 +18,7 @@ const ARTICLE = '/pages/article/article'
 
 let sentence: Article
 
-before(async () => {
+bed.before(async () => {
   const { rows } = await api<ListPage<Article>>(
     bed.server,
     'GET',

@@ -3,7 +3,7 @@
 // own page and deleted; a heart tapped on an article puts it at the top of 我的喜欢; addresses
 // that name no folder show a way back.
 import assert from 'node:assert/strict'
-import { before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import type { Article, Folder, FolderPage, Page as ListPage } from '@qiju/contract'
 import type { Locator, Page } from 'playwright-core'
 import { eventually, shot, testBed } from '../harness.ts'
@@ -31,7 +31,7 @@ let demo: Session
 let collected: Article
 let liked: Article
 
-before(async () => {
+bed.before(async () => {
   demo = await signIn(bed.server)
   const { rows } = await api<ListPage<Article>>(
     bed.server,

@@ -3,7 +3,7 @@
 // the unread counts, finds each action in its inbox, loses the badge of each inbox he opened,
 // and marks the rest read with "全部已读".
 import assert from 'node:assert/strict'
-import { before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import type { Article, Folder, Page as ListPage, User } from '@qiju/contract'
 import type { Page } from 'playwright-core'
 import { eventually, shot, testBed } from '../harness.ts'
@@ -47,7 +47,7 @@ let demo: Session
 let reader: Session
 let post: Article
 
-before(async () => {
+bed.before(async () => {
   demo = await signIn(bed.server)
   reader = await registerMember(bed.server, '听雨人')
   const { rows } = await api<ListPage<Article>>(

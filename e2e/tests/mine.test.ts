@@ -2,7 +2,7 @@
 // 我的 signed out and as the demo member (counters, the unread badge, every entry), signing out
 // from the settings page, the about page, and web pages that show, refuse or are refused.
 import assert from 'node:assert/strict'
-import { before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import type { User } from '@qiju/contract'
 import type { Page } from 'playwright-core'
 import { eventually, type Phone, shot, testBed } from '../harness.ts'
@@ -28,7 +28,7 @@ const WEBVIEW = '/pages/common/webview/webview'
 
 let demo: Session
 
-before(async () => {
+bed.before(async () => {
   demo = await signIn(bed.server)
   // something unread for the demo member: a new reader follows him
   const reader = await registerMember(bed.server, '晚来风')

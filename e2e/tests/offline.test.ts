@@ -37,7 +37,7 @@ let firstComment: Comment
 /** A sentence nobody opens in these tests. */
 let unopened: Article
 
-before(async () => {
+bed.before(async () => {
   const { rows } = await api<ListPage<Article>>(
     bed.server,
     'GET',

@@ -2,7 +2,7 @@
 // member found under his comment is followed, shows in "我的关注", finds his follower in
 // "我的粉丝", and is unfollowed; an author's page; the follow control while signed out.
 import assert from 'node:assert/strict'
-import { before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import type { Article, Page as ListPage, FollowRow, User } from '@qiju/contract'
 import type { Locator, Page } from 'playwright-core'
 import { eventually, shot, testBed } from '../harness.ts'
@@ -23,7 +23,7 @@ let quiet: Article
 /** A sentence whose author has a description long enough for the dialog. */
 let quoted: Article
 
-before(async () => {
+bed.before(async () => {
   him = await registerMember(bed.server, '听潮人')
   const { rows } = await api<ListPage<Article>>(
     bed.server,

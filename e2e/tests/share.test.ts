@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict'
 import { readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import type { Article, Page as ArticlePage, Reply } from '@qiju/contract'
 import type { Page } from 'playwright-core'
 import { artifactsDir, eventually, PHONE, shot, testBed } from '../harness.ts'
@@ -15,7 +15,7 @@ const SHARE = '/pages/index/share/share'
 
 let articles: Article[]
 
-before(async () => {
+bed.before(async () => {
   const res = await fetch(`${bed.server.url}/api/v1/article/public?type=0&limit=50&offset=0`)
   const body = (await res.json()) as Reply<ArticlePage<Article>>
   articles = body.data?.rows ?? []
