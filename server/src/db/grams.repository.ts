@@ -14,11 +14,10 @@ const isPublicSentence = (type: unknown, isOpen: unknown) => type === 0 && isOpe
 
 /**
  * The articles that share the rarest of the grams, at most `limit`, from each gram's newest
- * articles (`postings`, one list a gram, in the grams' order, each newest first). A gram counts
- * for an article by how few articles it brought: one that only a handful of sentences use says
- * more than one that fills its share ("我们"), and an older sentence missing from a common gram's
- * share still comes first by its rare ones. Newer first among equals. These weights only choose
- * whom to score.
+ * articles (`postings`, one list a gram, in the grams' order). A gram counts for an article by
+ * how few articles it brought: one that only a handful of sentences use says more than one that
+ * fills its share ("我们"), and an older sentence missing from a common gram's share still comes
+ * first by its rare ones. Newer first among equals. These weights only choose whom to score.
  */
 export function mostSharing(postings: Iterable<readonly number[]>, limit: number): number[] {
   const weight = new Map<number, number>()
@@ -26,10 +25,23 @@ export function mostSharing(postings: Iterable<readonly number[]>, limit: number
     const share = 1 / ids.length
     for (const id of ids) weight.set(id, (weight.get(id) ?? 0) + share)
   }
-  return [...weight]
-    .sort((x, y) => y[1] - x[1] || y[0] - x[0])
-    .slice(0, limit)
-    .map(([articleId]) => articleId)
+  // the best `limit` kept in order as the weights go by: most of several hundred articles are
+  // turned away by the last one kept, where sorting them all would order every one
+  const best: number[] = []
+  const weights: number[] = []
+  const before = (id: number, w: number, at: number) =>
+    w > weights[at] || (w === weights[at] && id > best[at])
+  for (const [id, w] of weight) {
+    if (limit <= 0 || (best.length === limit && !before(id, w, limit - 1))) continue
+    let at = Math.min(best.length, limit - 1)
+    for (; at > 0 && before(id, w, at - 1); at--) {
+      best[at] = best[at - 1]
+      weights[at] = weights[at - 1]
+    }
+    best[at] = id
+    weights[at] = w
+  }
+  return best
 }
 
 /** The character bigrams of public sentences (`article_grams`), and the sentences found by them. */
@@ -48,26 +60,40 @@ export function gramsRepository(db: Db) {
 
   // read by the primary key and told apart here: with `type` and `is_open` in the query, SQLite
   // walks the feed index (type, is_open, ...) over every public sentence instead
-  const candidatesSql = idListText(
+  const rowsSql = idListText(
     db.selectFrom('articles as a').select(ARTICLE_COLUMNS).where(inIdList('a.article_id')),
   )
 
   /**
-   * On SQLite, the check reads in one synchronous step with statements of its own, each row as
-   * plain values: a gram's share as a list of ids, a candidate as an array of its columns. An
-   * object a row, a promise a statement and a turn of the connection's lock for each of up to 16
-   * grams cost more than the reads themselves (about half of the check).
+   * On SQLite, a check reads in one synchronous step, in one read transaction, with statements
+   * of its own that give each row as plain values: a gram's share as a list of ids, a candidate
+   * as an array of its columns. A promise a statement, a turn of the connection's lock and an
+   * object a row, for each of up to 16 grams, cost more than the reads themselves.
    */
   const direct = directSqlite(db)
   // prepared on the first check: the tables may not exist yet when the repositories are made
-  let statements: { postings: Statement; candidates: Statement } | undefined
-  /** The statements of a read that can go straight to SQLite now (see DirectSqlite). */
-  const atOnce = () => {
-    if (direct === null || direct.inTransaction) return null
-    return (statements ??= {
-      postings: direct.prepare(postingsSql).pluck(),
-      candidates: direct.prepare(candidatesSql).raw(),
+  let statements: { postings: Statement; rows: Statement } | undefined
+  const directStatements = () =>
+    (statements ??= {
+      postings: direct!.prepare(postingsSql).pluck(),
+      rows: direct!.prepare(rowsSql).raw(),
     })
+
+  function readAtOnce(grams: string[], limit: number, perGram: number): ArticleColumns[] {
+    const { postings, rows } = directStatements()
+    const ids = mostSharing(
+      grams.map((gram) => postings.all(gram, perGram) as number[]),
+      limit,
+    )
+    if (ids.length === 0) return []
+    const found: ArticleColumns[] = []
+    for (const values of rows.all(JSON.stringify(ids)) as unknown[][]) {
+      if (!isPublicSentence(values[TYPE_AT], values[IS_OPEN_AT])) continue
+      const row: Record<string, unknown> = {}
+      for (let at = 0; at < COLUMN_NAMES.length; at++) row[COLUMN_NAMES[at]] = values[at]
+      found.push(row as unknown as ArticleColumns)
+    }
+    return found
   }
 
   return {
@@ -84,18 +110,17 @@ export function gramsRepository(db: Db) {
     },
 
     /**
-     * The articles that share the rarest of the grams, at most `limit` (see `mostSharing`).
-     * Each gram brings only its `perGram` newest articles: a range of the table's key (gram,
-     * then article), so the lookup reads at most `grams.length * perGram` rows however many
-     * sentences use a common gram.
+     * The public sentences among the articles that share the rarest of the grams, at most
+     * `limit` (see `mostSharing`), with every column their records are made of. Each gram brings
+     * only its `perGram` newest articles: a range of the table's key (gram, then article), so
+     * the lookup reads at most `grams.length * perGram` rows however many sentences use a
+     * common gram.
      */
-    async sharing(grams: string[], limit: number, perGram: number): Promise<number[]> {
-      const direct = atOnce()
-      if (direct) {
-        return mostSharing(
-          grams.map((gram) => direct.postings.all(gram, perGram) as number[]),
-          limit,
-        )
+    async candidates(grams: string[], limit: number, perGram: number): Promise<ArticleColumns[]> {
+      // a read while a write transaction is open would see its writes before they commit:
+      // it waits in Kysely for the transaction to end
+      if (direct !== null && !direct.inTransaction) {
+        return direct.read(() => readAtOnce(grams, limit, perGram))
       }
       // one small range of the key a gram, each run from the one kept statement: a union of
       // them, or a count in SQL, costs more than these few reads
@@ -106,27 +131,9 @@ export function gramsRepository(db: Db) {
         )
         postings.push(rows.map((row) => row.article_id))
       }
-      return mostSharing(postings, limit)
-    },
-
-    /**
-     * The public sentences among these articles, with every column their records are made of,
-     * so that the similar ones are sent without reading them again.
-     */
-    async publicSentences(ids: number[]): Promise<ArticleColumns[]> {
+      const ids = mostSharing(postings, limit)
       if (ids.length === 0) return []
-      const direct = atOnce()
-      if (direct) {
-        const found: ArticleColumns[] = []
-        for (const values of direct.candidates.all(JSON.stringify(ids)) as unknown[][]) {
-          if (!isPublicSentence(values[TYPE_AT], values[IS_OPEN_AT])) continue
-          const row: Record<string, unknown> = {}
-          for (let at = 0; at < COLUMN_NAMES.length; at++) row[COLUMN_NAMES[at]] = values[at]
-          found.push(row as unknown as ArticleColumns)
-        }
-        return found
-      }
-      const rows = await runByIdList<ArticleColumns>(db, candidatesSql, ids)
+      const rows = await runByIdList<ArticleColumns>(db, rowsSql, ids)
       return rows.filter((row) => isPublicSentence(row.type, row.is_open))
     },
   }

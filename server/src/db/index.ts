@@ -81,6 +81,11 @@ export interface DirectSqlite {
    * they commit, so it goes through Kysely, which waits for the transaction to end.
    */
   readonly inTransaction: boolean
+  /**
+   * Runs `work` in one read transaction: its statements see one state of the database, and
+   * begin reading once instead of once each.
+   */
+  read<T>(work: () => T): T
 }
 
 const directConnections = new WeakMap<Db, DirectSqlite>()
@@ -94,7 +99,7 @@ function ownStatements(sqlite: SQLite.Database): SQLite.Database['prepare'] {
   return prepare
 }
 
-/** The SQLite connection under `db`, or null on PostgreSQL and inside a transaction. */
+/** The SQLite connection under `db`, or null on PostgreSQL and on a transaction's handle. */
 export function directSqlite(db: Db): DirectSqlite | null {
   return directConnections.get(db) ?? null
 }
@@ -157,11 +162,13 @@ export function openDatabase(file: string): Db {
   sqlite.pragma('busy_timeout = 5000')
   const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(sqlite) })
   const prepare = ownStatements(sqlite)
+  const inOneRead = sqlite.transaction((work: () => unknown) => work())
   directConnections.set(db, {
     prepare: (source) => prepare(source),
     get inTransaction() {
       return sqlite.inTransaction
     },
+    read: <T>(work: () => T) => inOneRead(work) as T,
   })
   return db
 }

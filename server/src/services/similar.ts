@@ -133,13 +133,12 @@ export async function findSimilar(
   const all = grams(text)
   const mine = spread(all, SIMILAR_MAX_GRAMS)
   if (mine.length < SIMILAR_MIN_SHARED) return []
-  const candidates = await repos.grams.sharing(
+  const candidates = await repos.grams.candidates(
     mine,
     SIMILAR_CANDIDATES,
     postingsPerGram(mine.length),
   )
-  if (candidates.length === 0) return []
-  const best = rankSimilar(all, await repos.grams.publicSentences(candidates))
+  const best = rankSimilar(all, candidates)
   // most keystrokes of a text nobody published find nothing: no records to make
   return best.length === 0 ? [] : repos.articles.toArticles(best, viewerId)
 }
