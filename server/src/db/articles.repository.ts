@@ -1,22 +1,12 @@
-import { sql } from 'kysely'
 import type { Article, UserAction } from '@qiju/contract'
 import { listRows, type ArticleFilter, type ListOptions } from './article-list-query.ts'
 import { ARTICLE_COLUMNS, articleRecords } from './article-records.ts'
 import type { ArticleRow } from './articles.table.ts'
-import { byIdList, inIdList } from './id-lists.ts'
 import type { Db } from './index.ts'
 
 /** Articles: the lists, one article, and the records they are sent as. */
 export function articlesRepository(db: Db) {
   const { toArticles, actionsOf } = articleRecords(db)
-  const publicRows = byIdList(
-    db,
-    db
-      .selectFrom('articles as a')
-      .select(ARTICLE_COLUMNS)
-      .where(inIdList('a.article_id'))
-      .where('a.is_open', '=', sql.lit(0)),
-  )
 
   return {
     toArticles,
@@ -28,15 +18,6 @@ export function articlesRepository(db: Db) {
 
     /** The member's marks on each of these articles. */
     marksOf: actionsOf,
-
-    /** The public articles of these ids, in this order. */
-    async publicByIds(ids: number[], viewerId: number | null): Promise<Article[]> {
-      if (ids.length === 0) return []
-      const rows = await publicRows(ids)
-      const byId = new Map(rows.map((row) => [row.article_id, row]))
-      const ordered = ids.flatMap((id) => byId.get(id) ?? [])
-      return toArticles(ordered, viewerId)
-    },
 
     /** The stored row, whoever may see it. */
     async findRow(articleId: number): Promise<ArticleRow | null> {

@@ -55,7 +55,7 @@ class ImmediateSqliteDialect extends SqliteDialect {
  * the shapes of the queries are few, so their statements are kept (all dropped past `most`).
  */
 function keepStatements(sqlite: SQLite.Database, most = 1000): void {
-  const prepare = sqlite.prepare.bind(sqlite)
+  const prepare = ownStatements(sqlite)
   const kept = new Map<string, SQLite.Statement>()
   sqlite.prepare = ((source: string) => {
     let statement = kept.get(source)
@@ -66,6 +66,42 @@ function keepStatements(sqlite: SQLite.Database, most = 1000): void {
     }
     return statement
   }) as typeof sqlite.prepare
+}
+
+/**
+ * A SQLite connection as the few reads that run on every keystroke reach it: the statements
+ * Kysely goes through cost a promise, a turn of the connection's lock and an object for every
+ * row; these run at once, in one synchronous step, and can read rows as plain values.
+ */
+export interface DirectSqlite {
+  /** A statement of the caller's own (not one Kysely's queries share), so its modes may be set. */
+  prepare(source: string): SQLite.Statement
+  /**
+   * Whether a transaction is open on the connection: a read now would see its writes before
+   * they commit, so it goes through Kysely, which waits for the transaction to end.
+   */
+  readonly inTransaction: boolean
+  /**
+   * Runs `work` in one read transaction: its statements see one state of the database, and
+   * begin reading once instead of once each.
+   */
+  read<T>(work: () => T): T
+}
+
+const directConnections = new WeakMap<Db, DirectSqlite>()
+
+const unkeptPrepares = new WeakMap<SQLite.Database, SQLite.Database['prepare']>()
+
+/** The connection's own `prepare`, whose statements Kysely's queries never share. */
+function ownStatements(sqlite: SQLite.Database): SQLite.Database['prepare'] {
+  let prepare = unkeptPrepares.get(sqlite)
+  if (!prepare) unkeptPrepares.set(sqlite, (prepare = sqlite.prepare.bind(sqlite)))
+  return prepare
+}
+
+/** The SQLite connection under `db`, or null on PostgreSQL and on a transaction's handle. */
+export function directSqlite(db: Db): DirectSqlite | null {
+  return directConnections.get(db) ?? null
 }
 
 /** Where the data lives: a PostgreSQL address, or else the SQLite file in the data directory. */
@@ -124,7 +160,17 @@ export function openDatabase(file: string): Db {
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect(sqlite) })
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(sqlite) })
+  const prepare = ownStatements(sqlite)
+  const inOneRead = sqlite.transaction((work: () => unknown) => work())
+  directConnections.set(db, {
+    prepare: (source) => prepare(source),
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    read: <T>(work: () => T) => inOneRead(work) as T,
+  })
+  return db
 }
 
 /** PostgreSQL's answers to transactions that ran into each other: serialization failure, deadlock. */

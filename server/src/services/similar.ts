@@ -91,13 +91,13 @@ export const isSimilar = (score: Likeness) =>
   score.shared >= SIMILAR_MIN_SHARED && score.overlap >= SIMILAR_MIN_OVERLAP
 
 /**
- * The similar ones among `candidates`, best first, at most SIMILAR_MAX_ROWS.
+ * The similar ones among `candidates`, best first, at most SIMILAR_MAX_ROWS; `mine` are the
+ * grams of the text written (`grams(text)`, all of them).
  */
 export function rankSimilar<T extends { article_id: number; content: string }>(
-  text: string,
+  mine: readonly string[],
   candidates: readonly T[],
 ): T[] {
-  const mine = grams(text)
   // a sentence excerpted again carries the same text: its grams are worked out once
   const seen = new Map<string, Likeness>()
   const score = (content: string) => {
@@ -122,22 +122,23 @@ export function rankSimilar<T extends { article_id: number; content: string }>(
  * POST /api/v1/article/similar: the published sentences like `text`. The candidates are the
  * sentences sharing the most grams with it among the newest ones of each gram (see
  * SIMILAR_POSTINGS), found through `article_grams` alone (its key is gram first); the public
- * sentences among them are then scored exactly as above.
+ * sentences among them are then scored exactly as above, and the similar ones sent from the
+ * rows read for scoring.
  */
 export async function findSimilar(
   repos: Repositories,
   text: string,
   viewerId: number | null,
 ): Promise<Article[]> {
-  const mine = spread(grams(text), SIMILAR_MAX_GRAMS)
+  const all = grams(text)
+  const mine = spread(all, SIMILAR_MAX_GRAMS)
   if (mine.length < SIMILAR_MIN_SHARED) return []
-  const candidates = await repos.grams.sharing(
+  const candidates = await repos.grams.candidates(
     mine,
     SIMILAR_CANDIDATES,
     postingsPerGram(mine.length),
   )
-  if (candidates.length === 0) return []
-  const texts = await repos.grams.publicSentences(candidates)
-  const best = rankSimilar(text, texts).map((candidate) => candidate.article_id)
-  return repos.articles.publicByIds(best, viewerId)
+  const best = rankSimilar(all, candidates)
+  // most keystrokes of a text nobody published find nothing: no records to make
+  return best.length === 0 ? [] : repos.articles.toArticles(best, viewerId)
 }

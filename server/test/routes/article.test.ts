@@ -1,7 +1,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { describe, expect, it, vi } from 'vitest'
 import { hotScore } from '../../src/services/hot-score.ts'
-import { grams, postingsPerGram } from '../../src/services/similar.ts'
+import { findSimilar, grams, postingsPerGram } from '../../src/services/similar.ts'
 import {
   ids,
   makeArchive,
@@ -884,6 +884,47 @@ describe('POST /api/v1/article/similar', () => {
     }
 
     expect(ids((await similar(app, member, '子曰：君子不器')).rows)).toEqual([old])
+  })
+
+  it("sends each similar sentence as the article page does, with the member's marks", async () => {
+    const { app } = await build()
+    const poster = await signIn(app, { nick_name: '拾句人' })
+    const reader = await signIn(app)
+    const id = await sentence(app, poster, {
+      content: '人生如逆旅，我亦是行人。',
+      author_id: await makeAuthor(app, '苏轼', { author_type: 2, dynasty: '宋' }),
+      archive_id: await makeArchive(app, '临江仙', 5),
+      tags: '人生, 旅途',
+      cover: await uploadPicture(app, poster, 900, 600),
+    })
+    const liked = await sentence(app, poster, { content: '人生如逆旅，我亦是行人也。' })
+    await act(app, reader, 'like', liked)
+
+    const { rows: found } = await similar(app, reader, '人生如逆旅，我亦是行人')
+
+    expect(ids(found)).toEqual([id, liked])
+    for (const row of found) {
+      const page = await article(app, row.article_id, reader, `?user_id=${reader.user_id}`)
+      expect(row).toEqual(page.data)
+    }
+    expect(found[1]).toMatchObject({ userAction: { is_like: 1, is_collect: 0, is_share: 0 } })
+  })
+
+  it('waits for a write that is under way, and never sees one that is undone', async () => {
+    const { app } = await build()
+    const member = await signIn(app)
+    const id = await sentence(app, member, { content: '春眠不觉晓，处处闻啼鸟。' })
+
+    let check: ReturnType<typeof findSimilar> | undefined
+    const undone = app.repos.transaction(async (repos) => {
+      await repos.grams.replace(id, [])
+      check = findSimilar(app.repos, '春眠不觉晓，处处闻啼鸟', null)
+      await new Promise((resolve) => setTimeout(resolve, 20))
+      throw new Error('undone')
+    })
+
+    await expect(undone).rejects.toThrow('undone')
+    expect(ids(await check!)).toEqual([id])
   })
 
   it('follows an edit: the old text is no longer found, the new one is', async () => {
