@@ -1,5 +1,5 @@
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox'
-import { GetArticle, GetArticlePublic, GetNotifyInLike } from '@qiju/contract'
+import { GetArticle, GetArticleDaily, GetArticlePublic, GetNotifyInLike } from '@qiju/contract'
 import { describe, expect, it } from 'vitest'
 import { validatorCompiler } from './validation.ts'
 
@@ -16,6 +16,7 @@ describe('the validator of paths and queries', () => {
   const routes: [string, Route][] = [
     ['the public list', part(GetArticlePublic.querystring, 'querystring')],
     ['an inbox', part(GetNotifyInLike.querystring, 'querystring')],
+    ['the daily list', part(GetArticleDaily.querystring, 'querystring')],
     ['an article', part(GetArticle.params, 'params')],
   ]
   const values: Record<string, string | string[]>[] = [
@@ -39,6 +40,9 @@ describe('the validator of paths and queries', () => {
     { id: 'abc' },
     { id: '-5' },
     { id: 'Infinity' },
+    { type: '3' },
+    { type: '03' },
+    { type: 'x' },
   ]
   it.each(routes)('passes on and refuses what the whole conversion does: %s', (_, route) => {
     const fast = validatorCompiler(route as never) as (value: unknown) => unknown

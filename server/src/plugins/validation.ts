@@ -10,6 +10,7 @@ const PLAIN_INTEGER = /^(?:0|-?[1-9]\d{0,14})$/
 const isNumeric = (schema: Schema): boolean =>
   schema.type === 'number' ||
   schema.type === 'integer' ||
+  (Array.isArray(schema.enum) && schema.enum.every((value) => typeof value === 'number')) ||
   (Array.isArray(schema.anyOf) && schema.anyOf.every((branch: Schema) => isNumeric(branch)))
 
 const isText = (schema: Schema): boolean =>
