@@ -22,7 +22,13 @@ import { memberOf, route, viewerOf } from '../plugins/auth.ts'
 import { ArticleMessages } from '../services/article-access.ts'
 import { DAILY_MAX_ROWS, localDay, publicFilter } from '../services/article-lists.ts'
 import { parseFolderIds, setCollected, toggleAction } from '../services/article-marks.ts'
-import { pageTexts, sendMemberPage, withMarks, type PageTexts } from '../services/article-pages.ts'
+import {
+  pageTexts,
+  plainPage,
+  sendMemberPage,
+  withMarks,
+  type PageTexts,
+} from '../services/article-pages.ts'
 import { deleteArticle, saveSentence, saveTrend } from '../services/publishing.ts'
 import { findSimilar } from '../services/similar.ts'
 
@@ -69,10 +75,11 @@ export const articleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (viewerId === null) {
       body =
         feeds.get(key) ??
-        (await feeds.fetch(key, async () => {
-          const page = await keptPage(reply, key, read)
-          return page.head + page.rows.join(',') + page.tail
-        }))
+        (await feeds.value(
+          key,
+          async () => plainPage(await keptPage(reply, key, read)),
+          (bytes) => bytes.length,
+        ))
     } else {
       const page = await keptPage(reply, key, read)
       body = withMarks(page, page.ids, await articles.marksOf(viewerId, page.ids))

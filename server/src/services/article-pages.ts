@@ -3,40 +3,60 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { ok } from '../envelope.ts'
 
 /**
- * A page of articles as JSON text, cut into the parts that do not depend on who reads it: the
- * reply up to the rows, each row's text, and the reply after them. Every article list replies
- * with `Page(Article)`, so a row's text is the same in each of them.
+ * A page of articles as JSON, cut into the parts that do not depend on who reads it: the reply up
+ * to the rows, each row, and the reply after them, as UTF-8 bytes (a member's reply is put
+ * together from them with his marks without encoding the text again: 30 µs of the daily list's).
+ * Every article list replies with `Page(Article)`, so a row is the same in each of them.
  */
 export interface PageTexts {
-  head: string
-  rows: string[]
-  tail: string
+  head: Buffer
+  rows: Buffer[]
+  tail: Buffer
 }
 
-/** The texts of a page of records, as the route's serializer (from its reply schema) writes them. */
+/** The parts of a page of records, as the route's serializer (from its reply schema) writes them. */
 export function pageTexts(reply: FastifyReply, records: Article[]): PageTexts {
   const text = (data: Article[]) => reply.serialize(ok({ rows: data })) as string
   const empty = text([])
   const start = empty.indexOf('"rows":[]') + '"rows":['.length
   const head = empty.slice(0, start)
   const tail = empty.slice(start)
-  const rows = records.map((record) => text([record]).slice(head.length, -tail.length))
-  return { head, rows, tail }
+  const rows = records.map((record) => Buffer.from(text([record]).slice(head.length, -tail.length)))
+  return { head: Buffer.from(head), rows, tail: Buffer.from(tail) }
 }
+
+const COMMA = Buffer.from(',')
+
+/** The reply of a page as it is, for a reader who is not signed in. */
+export function plainPage(page: PageTexts): Buffer {
+  const parts = [page.head]
+  page.rows.forEach((row, i) => (i === 0 ? parts.push(row) : parts.push(COMMA, row)))
+  parts.push(page.tail)
+  return Buffer.concat(parts)
+}
+
+/** The end of a row with the reader's marks: the eight of them, by `markIndex`. */
+const MARK_ENDS = Array.from({ length: 8 }, (_, i) =>
+  Buffer.from(
+    `,"userAction":{"is_like":${(i >> 2) & 1},"is_collect":${(i >> 1) & 1},"is_share":${i & 1}}}`,
+  ),
+)
+const markIndex = (mark: UserAction) => (mark.is_like << 2) | (mark.is_collect << 1) | mark.is_share
 
 /** The reply of a page, each row with the reader's marks (`userAction`) put in. */
 export function withMarks(
   page: PageTexts,
   ids: readonly number[],
   marks: ReadonlyMap<number, UserAction>,
-): string {
-  // each row's text is an object: its marks go in before its closing brace
-  const rows = page.rows.map((row, i) => {
-    const mark = marks.get(ids[i])!
-    const action = `"userAction":{"is_like":${mark.is_like},"is_collect":${mark.is_collect},"is_share":${mark.is_share}}`
-    return `${row.slice(0, -1)},${action}}`
+): Buffer {
+  const parts = [page.head]
+  page.rows.forEach((row, i) => {
+    if (i > 0) parts.push(COMMA)
+    // each row is an object: its marks go in before its closing brace
+    parts.push(row.subarray(0, -1), MARK_ENDS[markIndex(marks.get(ids[i])!)])
   })
-  return page.head + rows.join(',') + page.tail
+  parts.push(page.tail)
+  return Buffer.concat(parts)
 }
 
 /** The row of a page: the article's id, and whether it is public (`is_open` 0). */
@@ -62,10 +82,10 @@ export async function sendMemberPage<E extends PageEntry>(
   records: (missing: E[]) => Promise<Article[]>,
 ) {
   const { feeds } = app
-  const texts = new Map<number, string>()
+  const texts = new Map<number, Buffer>()
   const missing: E[] = []
   for (const entry of entries) {
-    const kept = entry.is_open === 0 ? feeds.peek<string>(keyOf(entry.article_id)) : undefined
+    const kept = entry.is_open === 0 ? feeds.peek<Buffer>(keyOf(entry.article_id)) : undefined
     if (kept === undefined) missing.push(entry)
     else texts.set(entry.article_id, kept)
   }
