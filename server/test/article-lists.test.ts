@@ -11,7 +11,7 @@ import {
 import { articlesRepository } from '../src/db/articles.repository.ts'
 import { DATABASE_FILE, type Db } from '../src/db/index.ts'
 import { ids, makeArchive, makeAuthor, rows, sentence, trend } from './content-fixtures.ts'
-import { build, clock, signIn } from './helpers.ts'
+import { build, clock, signIn, type TestMember } from './helpers.ts'
 import { onPostgres } from './postgres.ts'
 
 /**
@@ -217,6 +217,16 @@ describe.skipIf(onPostgres)('every list reads an index that fits it', () => {
   })
 })
 
+/** `fan` follows `poster`. */
+async function follow(app: FastifyInstance, fan: TestMember, poster: TestMember) {
+  await app.inject({
+    method: 'POST',
+    url: '/api/v1/user/follow',
+    headers: fan.headers,
+    payload: { follow_id: poster.user_id, type: 0 },
+  })
+}
+
 describe('the follow feed', () => {
   it('pages the followed posters’ public posts of both kinds together, newest first', async () => {
     const time = clock()
@@ -227,14 +237,7 @@ describe('the follow feed', () => {
       await signIn(app),
       await signIn(app),
     ]
-    for (const poster of [first, second]) {
-      await app.inject({
-        method: 'POST',
-        url: '/api/v1/user/follow',
-        headers: fan.headers,
-        payload: { follow_id: poster.user_id, type: 0 },
-      })
-    }
+    for (const poster of [first, second]) await follow(app, fan, poster)
     // the two posters take turns, each alternating kinds; the stranger's and private posts never show
     const shown: number[] = []
     for (let i = 0; i < 7; i++) {
@@ -267,15 +270,8 @@ describe('a member’s own lists', () => {
     const posts: number[] = []
     for (let i = 0; i < 3; i++) posts.push(await sentence(app, poster, { content: `第${i}句话。` }))
     const hidden = await sentence(app, poster, { content: '自己看的一句。', is_open: 1 })
-    for (const member of [fan, other]) {
-      await app.inject({
-        method: 'POST',
-        url: '/api/v1/user/follow',
-        headers: member.headers,
-        payload: { follow_id: poster.user_id, type: 0 },
-      })
-    }
-    const like = (member: typeof fan, article_id: number) =>
+    for (const member of [fan, other]) await follow(app, member, poster)
+    const like = (member: TestMember, article_id: number) =>
       app.inject({
         method: 'POST',
         url: '/api/v1/article/action',
@@ -283,7 +279,7 @@ describe('a member’s own lists', () => {
         payload: { type: 'like', article_id },
       })
     /** Each row of a list as [id, liked by the reader, likes]. */
-    const seen = async (url: string, member: typeof fan) =>
+    const seen = async (url: string, member: TestMember) =>
       (
         await rows<{ article_id: number; like_total: number; userAction: { is_like: number } }>(
           app,
@@ -299,7 +295,7 @@ describe('a member’s own lists', () => {
     await seen(feed, fan)
     await like(fan, posts[1])
     await like(poster, hidden)
-    const cases: [string, typeof fan, unknown[]][] = [
+    const cases: [string, TestMember, unknown[]][] = [
       [
         'the fan’s feed',
         fan,
