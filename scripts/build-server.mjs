@@ -4,6 +4,7 @@
 // font subsetter stay outside and load from node_modules.
 //   node scripts/build-server.mjs
 import { build } from 'esbuild'
+import { readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -26,8 +27,21 @@ export async function buildServer() {
     },
     sourcemap: 'linked',
     legalComments: 'none',
+    // V8 keeps a script's whole text for as long as the server runs (functions are compiled from
+    // it when first called), and the heap grows to a few times what it keeps: without the
+    // packages' comments and blanks the bundle is half as long
+    minifyWhitespace: true,
     logLevel: 'warning',
   })
+  // ... and one byte a character only when every character is ASCII (a single other one makes
+  // it two bytes each): esbuild escapes them in strings but leaves a few in regular expressions,
+  // where `\uXXXX` means the same
+  const text = readFileSync(SERVER_BUNDLE, 'utf8')
+  const ascii = text.replace(
+    /[\u0080-\uffff]/g,
+    (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  )
+  if (ascii !== text) writeFileSync(SERVER_BUNDLE, ascii)
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

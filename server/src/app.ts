@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { constants as zlib } from 'node:zlib'
 import fastifyCompress from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
-import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { PostArticleSimilar } from '@qiju/contract'
 import { migrateToLatest, openConfiguredDatabase, type Db } from './db/index.ts'
@@ -13,6 +13,7 @@ import { installTextNormalisation } from './plugins/normalise-text.ts'
 import { installRateLimit, type RateLimitOptions } from './plugins/rate-limit.ts'
 import { installSecurityHeaders } from './plugins/security-headers.ts'
 import { installTimeLimits, timeLimitOptions } from './plugins/time-limits.ts'
+import { validatorCompiler } from './plugins/validation.ts'
 import { accountRoutes } from './routes/account.ts'
 import { archiveRoutes } from './routes/archive.ts'
 import { articleRoutes } from './routes/article.ts'
@@ -101,7 +102,7 @@ export function buildServer(
   })
     .withTypeProvider<TypeBoxTypeProvider>()
     // bodies are checked as the contract's schemas say, without coercing one type into another
-    .setValidatorCompiler(TypeBoxValidatorCompiler)
+    .setValidatorCompiler(validatorCompiler)
 
   mkdirSync(settings.dataDir, { recursive: true })
   const db = openConfiguredDatabase(settings)

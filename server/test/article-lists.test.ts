@@ -11,7 +11,7 @@ import {
 import { articlesRepository } from '../src/db/articles.repository.ts'
 import { DATABASE_FILE, type Db } from '../src/db/index.ts'
 import { ids, makeArchive, makeAuthor, rows, sentence, trend } from './content-fixtures.ts'
-import { build, clock, signIn } from './helpers.ts'
+import { build, clock, signIn, type TestMember } from './helpers.ts'
 import { onPostgres } from './postgres.ts'
 
 /**
@@ -138,20 +138,28 @@ describe.skipIf(onPostgres)('every list reads an index that fits it', () => {
     }) as unknown as Db
     const articles = articlesRepository(logged)
     /** The plan of the query that reads the list's rows, one line per step. */
-    const plan = async (filter: ArticleFilter, options: Partial<ListOptions> = {}) => {
-      queries.length = 0
-      await articles.list(filter, { sort: 'new', limit: 10, offset: 0, viewerId: null, ...options })
-      const list = queries.find((query) => query.sql.includes('"a"."content"'))!
+    const stepsOf = (list: CompiledQuery) => {
       const steps = sqlite
         .prepare(`explain query plan ${list.sql}`)
         .all(...(list.parameters as unknown[])) as { detail: string }[]
       return steps.map((step) => step.detail)
     }
-    return { ...made, plan, close: () => sqlite.close() }
+    const plan = async (filter: ArticleFilter, options: Partial<ListOptions> = {}) => {
+      queries.length = 0
+      await articles.list(filter, { sort: 'new', limit: 10, offset: 0, viewerId: null, ...options })
+      return stepsOf(queries.find((query) => query.sql.includes('"a"."content"'))!)
+    }
+    /** The plan of the follow feed's page of ids. */
+    const feedPlan = async () => {
+      queries.length = 0
+      await articles.followFeed(made.fan.user_id, undefined, { limit: 10, offset: 0 })
+      return stepsOf(queries.find((query) => query.sql.includes('"follows"'))!)
+    }
+    return { ...made, plan, feedPlan, close: () => sqlite.close() }
   }
 
   it('for every filter the app sends', async () => {
-    const { plan, close, author, archive, poster, fan } = await planner()
+    const { plan, feedPlan, close, author, archive, poster } = await planner()
     const cases: [string, ArticleFilter, Partial<ListOptions>, RegExp[]][] = [
       ['a discover tab', { type: 0, category: 'poetry' }, {}, [/INDEX articles_category_new/]],
       ['the 推荐 tab', { type: 0, category: 'recommand' }, {}, [/INDEX articles_recommend/]],
@@ -183,13 +191,6 @@ describe.skipIf(onPostgres)('every list reads an index that fits it', () => {
       ],
       ['an author, both kinds', { authorId: author }, {}, [/INDEX articles_author_/]],
       ['a home page, both kinds', { posterId: poster.user_id }, {}, [/INDEX articles_poster/]],
-      [
-        'the follow feed',
-        { followedBy: fan.user_id },
-        { viewerId: fan.user_id },
-        // the posters' newest posts first, each a range of articles_poster; then these rows
-        [/^SCAN json_each/, /SEARCH a USING INTEGER PRIMARY KEY/],
-      ],
     ]
     try {
       for (const [name, filter, options, expected] of cases) {
@@ -206,11 +207,25 @@ describe.skipIf(onPostgres)('every list reads an index that fits it', () => {
         const sorts = steps.some((step) => step.includes('TEMP B-TREE FOR ORDER BY'))
         expect(sorts, name).toBe(/rare|author|home page/.test(name))
       }
+      // the follow feed sorts the followed posters' public posts from the index alone
+      const feed = await feedPlan()
+      expect(feed).toContainEqual(expect.stringMatching(/COVERING INDEX articles_poster_open/))
+      expect(feed).not.toContainEqual(expect.stringMatching(/articles_both|^SCAN a\b/))
     } finally {
       close()
     }
   })
 })
+
+/** `fan` follows `poster`. */
+async function follow(app: FastifyInstance, fan: TestMember, poster: TestMember) {
+  await app.inject({
+    method: 'POST',
+    url: '/api/v1/user/follow',
+    headers: fan.headers,
+    payload: { follow_id: poster.user_id, type: 0 },
+  })
+}
 
 describe('the follow feed', () => {
   it('pages the followed posters’ public posts of both kinds together, newest first', async () => {
@@ -222,14 +237,7 @@ describe('the follow feed', () => {
       await signIn(app),
       await signIn(app),
     ]
-    for (const poster of [first, second]) {
-      await app.inject({
-        method: 'POST',
-        url: '/api/v1/user/follow',
-        headers: fan.headers,
-        payload: { follow_id: poster.user_id, type: 0 },
-      })
-    }
+    for (const poster of [first, second]) await follow(app, fan, poster)
     // the two posters take turns, each alternating kinds; the stranger's and private posts never show
     const shown: number[] = []
     for (let i = 0; i < 7; i++) {
@@ -252,5 +260,75 @@ describe('the follow feed', () => {
     expect(await feed(10, 5)).toEqual(newest.slice(5))
     const trends = shown.filter((_, i) => i % 3 === 0).reverse()
     expect(await feed(10, 0, '&type=1')).toEqual(trends)
+  })
+})
+
+describe('a member’s own lists', () => {
+  it('give each reader his own marks and the counts of the latest write on kept rows', async () => {
+    const { app } = await build()
+    const [poster, fan, other] = [await signIn(app), await signIn(app), await signIn(app)]
+    const posts: number[] = []
+    for (let i = 0; i < 3; i++) posts.push(await sentence(app, poster, { content: `第${i}句话。` }))
+    const hidden = await sentence(app, poster, { content: '自己看的一句。', is_open: 1 })
+    for (const member of [fan, other]) await follow(app, member, poster)
+    const like = (member: TestMember, article_id: number) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/v1/article/action',
+        headers: member.headers,
+        payload: { type: 'like', article_id },
+      })
+    /** Each row of a list as [id, liked by the reader, likes]. */
+    const seen = async (url: string, member: TestMember) =>
+      (
+        await rows<{ article_id: number; like_total: number; userAction: { is_like: number } }>(
+          app,
+          url,
+          member,
+        )
+      ).map((row) => [row.article_id, row.userAction.is_like, row.like_total])
+    const feed = '/api/v1/article/follow_list?limit=10&offset=0'
+    const liked = '/api/v1/user/mine_like?limit=10&offset=0'
+    const mine = '/api/v1/article/mine?type=0&limit=10&offset=0'
+
+    // read once before the likes, so that the rows' texts are kept
+    await seen(feed, fan)
+    await like(fan, posts[1])
+    await like(poster, hidden)
+    const cases: [string, TestMember, unknown[]][] = [
+      [
+        'the fan’s feed',
+        fan,
+        [
+          [posts[2], 0, 0],
+          [posts[1], 1, 1],
+          [posts[0], 0, 0],
+        ],
+      ],
+      [
+        'another fan’s feed',
+        other,
+        [
+          [posts[2], 0, 0],
+          [posts[1], 0, 1],
+          [posts[0], 0, 0],
+        ],
+      ],
+    ]
+    for (const [name, member, expected] of cases) {
+      expect(await seen(feed, member), name).toEqual(expected)
+      // the second read comes from the kept texts
+      expect(await seen(feed, member), name).toEqual(expected)
+    }
+    expect(await seen(liked, fan)).toEqual([[posts[1], 1, 1]])
+    expect(await seen(liked, other)).toEqual([])
+    // the poster's own lists hold his private post, which no other list shows
+    expect(await seen(mine, poster)).toEqual([
+      [hidden, 1, 1],
+      [posts[2], 0, 0],
+      [posts[1], 0, 1],
+      [posts[0], 0, 0],
+    ])
+    expect(await seen(liked, poster)).toEqual([[hidden, 1, 1]])
   })
 })

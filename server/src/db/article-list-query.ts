@@ -103,9 +103,6 @@ export async function listRows(
       fromLinks: readsFromLinks(found.article_total, found.articles ?? 0, end),
     }
   }
-  if (filter.followedBy !== undefined && isFollowFeed(filter)) {
-    return followFeedRows(db, filter.followedBy, filter.type, options)
-  }
   let candidates: number[] | null = null
   if (filter.keyword !== undefined && filter.keyword !== '') {
     const found = await db
@@ -118,50 +115,6 @@ export async function listRows(
     if (candidates?.length === 0) return []
   }
   return listQuery(db, filter, options, tag, candidates).execute()
-}
-
-/** A follow feed with nothing but a kind to narrow it (the feed page). */
-const isFollowFeed = (filter: ArticleFilter) =>
-  Object.entries(filter).every(
-    ([name, value]) => value === undefined || name === 'followedBy' || name === 'type',
-  )
-
-/**
- * The follow feed in two steps: the page's ids first, from the followed members' posts on the
- * index of a poster's posts by kind and visibility (migration 0410) without reading a row, then
- * those rows. Read in one step, every post of every followed member was read whole to be sorted,
- * for every page (685 rows for the demo member on a million articles).
- */
-async function followFeedRows(
-  db: Db,
-  memberId: number,
-  type: ArticleType | undefined,
-  options: ListOptions,
-): Promise<ArticleColumns[]> {
-  let query = db
-    .selectFrom('follows as f')
-    .crossJoin('articles as a')
-    .whereRef('a.create_user_id', '=', 'f.follow_id')
-    .where('f.user_id', '=', memberId)
-    .where('a.is_open', '=', 0)
-  if (type !== undefined) query = query.where('a.type', '=', type)
-  const found = await query
-    .select('a.article_id')
-    .orderBy('a.created_at', 'desc')
-    .orderBy('a.article_id', 'desc')
-    .limit(options.limit)
-    .offset(options.offset)
-    .execute()
-  if (found.length === 0) return []
-  const ids = found.map((row) => row.article_id)
-  const rows = await db
-    .selectFrom(idTable(ids).as('k'))
-    .crossJoin('articles as a')
-    .whereRef('a.article_id', '=', 'k.article_id')
-    .select(ARTICLE_COLUMNS)
-    .execute()
-  const byId = new Map(rows.map((row) => [row.article_id, row]))
-  return ids.flatMap((id) => byId.get(id) ?? [])
 }
 
 /**

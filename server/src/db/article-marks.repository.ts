@@ -1,29 +1,23 @@
 import type { ArticleActionType, UserAction } from '@qiju/contract'
 import { CompiledQuery, sql } from 'kysely'
 import type { ArticleRow } from './articles.table.ts'
-import { inIdList } from './id-lists.ts'
 import { minus, plus, type Db } from './index.ts'
 
-/** Which mark a row of `marksOf` is. */
-const LIKE = 1
-const SHARE = 2
-const COLLECT = 3
-
 /**
- * The member's like, share and collect marks among a page's articles: one statement, compiled
- * once, read on the key of each table (member, then article). The ids travel as one JSON array,
- * so the text is the same for every page and SQLite prepares it once.
+ * The member's like, share and collect marks on a page's articles: one row for each article,
+ * each mark one probe of its table's key (member, then article). Compiled once; the ids travel as
+ * one JSON array, read once, so the text is the same for every page and SQLite prepares it once.
+ * (Three lists of the marked ones, each filtered by the ids, read the array three times and cost
+ * four times as much.)
  */
 function marksStatement(db: Db): string {
+  const marked = (table: 'article_likes' | 'article_shares' | 'folder_links') =>
+    sql`case when exists (select 1 from ${sql.table(table)} as m
+      where m.user_id = ${0} and m.article_id = k.value) then 1 else 0 end`
   return sql`
-    select article_id, ${sql.lit(LIKE)} as mark from article_likes
-      where user_id = ${0} and ${inIdList('article_id')}
-    union all
-    select article_id, ${sql.lit(SHARE)} from article_shares
-      where user_id = ${0} and ${inIdList('article_id')}
-    union all
-    select article_id, ${sql.lit(COLLECT)} from folder_links
-      where user_id = ${0} and ${inIdList('article_id')}`.compile(db).sql
+    select k.value as article_id, ${marked('article_likes')} as is_like,
+      ${marked('article_shares')} as is_share, ${marked('folder_links')} as is_collect
+    from json_each(${'[]'}) as k`.compile(db).sql
 }
 
 /** The members' like and share marks on articles, with the counters they feed. */
@@ -33,21 +27,16 @@ export function articleMarksRepository(db: Db) {
   return {
     /** The member's like, share and collect marks on each of the articles. */
     async marksOf(viewerId: number, ids: number[]): Promise<Map<number, UserAction>> {
-      const actions = new Map<number, UserAction>(
-        ids.map((id) => [id, { is_like: 0, is_collect: 0, is_share: 0 }]),
+      if (ids.length === 0) return new Map()
+      const { rows } = await db.executeQuery<{ article_id: number } & UserAction>(
+        CompiledQuery.raw(marksSql, [viewerId, viewerId, viewerId, JSON.stringify(ids)]),
       )
-      if (ids.length === 0) return actions
-      const list = JSON.stringify(ids)
-      const { rows } = await db.executeQuery<{ article_id: number; mark: number }>(
-        CompiledQuery.raw(marksSql, [viewerId, list, viewerId, list, viewerId, list]),
+      return new Map(
+        rows.map((row) => [
+          Number(row.article_id),
+          { is_like: row.is_like, is_collect: row.is_collect, is_share: row.is_share },
+        ]),
       )
-      for (const { article_id, mark } of rows) {
-        const action = actions.get(article_id)!
-        if (mark === LIKE) action.is_like = 1
-        else if (mark === SHARE) action.is_share = 1
-        else action.is_collect = 1
-      }
-      return actions
     },
 
     /**

@@ -1,15 +1,77 @@
-import type { Article, UserAction } from '@qiju/contract'
+import { CompiledQuery, sql } from 'kysely'
+import type { Article, ArticleType, Paging, UserAction } from '@qiju/contract'
 import { listRows, type ArticleFilter, type ListOptions } from './article-list-query.ts'
 import { ARTICLE_COLUMNS, articleRecords } from './article-records.ts'
 import type { ArticleRow } from './articles.table.ts'
+import { byIdList, idTable } from './id-lists.ts'
 import type { Db } from './index.ts'
 
 /** Articles: the lists, one article, and the records they are sent as. */
 export function articlesRepository(db: Db) {
   const { toArticles, actionsOf } = articleRecords(db)
 
+  const rowsById = byIdList(
+    db,
+    db
+      .selectFrom(idTable([]).as('k'))
+      .crossJoin('articles as a')
+      .whereRef('a.article_id', '=', 'k.article_id')
+      .select(ARTICLE_COLUMNS),
+  )
+
+  /**
+   * The follow feed's page of ids, newest first, from the followed members' public posts on the
+   * index of a poster's posts by kind and visibility (migration 0410), without reading a row.
+   * Compiled once for each shape (with a kind, without): building it cost as much as running it.
+   */
+  const followFeedText = (withType: boolean) => {
+    let query = db
+      .selectFrom('follows as f')
+      .crossJoin('articles as a')
+      .whereRef('a.create_user_id', '=', 'f.follow_id')
+      .where('f.user_id', '=', 0)
+      .where('a.is_open', '=', sql.lit(0))
+    if (withType) query = query.where('a.type', '=', 0)
+    const { sql: text, parameters } = query
+      .select('a.article_id')
+      .orderBy('a.created_at', 'desc')
+      .orderBy('a.article_id', 'desc')
+      .limit(0)
+      .offset(0)
+      .compile()
+    // bound as (member, kind, limit, offset), the kind only when there is one
+    if (parameters.length !== (withType ? 4 : 3))
+      throw new Error('the follow feed binds four values')
+    return text
+  }
+  const followFeedTexts = { any: followFeedText(false), kind: followFeedText(true) }
+
   return {
     toArticles,
+
+    /** The follow feed's page: the ids of the posts, newest first (all public). */
+    async followFeed(
+      memberId: number,
+      type: ArticleType | undefined,
+      paging: Paging,
+    ): Promise<number[]> {
+      const query =
+        type === undefined
+          ? CompiledQuery.raw(followFeedTexts.any, [memberId, paging.limit, paging.offset])
+          : CompiledQuery.raw(followFeedTexts.kind, [memberId, type, paging.limit, paging.offset])
+      const { rows } = await db.executeQuery<{ article_id: number }>(query)
+      return rows.map((row) => row.article_id)
+    },
+
+    /** The records of these articles, in this order, without those that are gone. */
+    async byIds(ids: number[], viewerId: number | null): Promise<Article[]> {
+      if (ids.length === 0) return []
+      const byId = new Map((await rowsById(ids)).map((row) => [row.article_id, row]))
+      return toArticles(
+        ids.flatMap((id) => byId.get(id) ?? []),
+        viewerId,
+      )
+    },
 
     /** One page of a list, as records. */
     async list(filter: ArticleFilter, options: ListOptions): Promise<Article[]> {

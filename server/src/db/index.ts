@@ -28,6 +28,9 @@ export type Db = Kysely<Database>
 
 export const DATABASE_FILE = 'qiju.sqlite'
 
+/** The most SQLite keeps of the file's pages in this process, in KB (see `openDatabase`). */
+const SQLITE_CACHE_KB = 4096
+
 /**
  * SQLite's driver with transactions that take the write lock when they begin. A deferred
  * transaction that reads first and writes later cannot wait for another writer (SQLite answers
@@ -160,6 +163,10 @@ export function openDatabase(file: string): Db {
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
+  // SQLite's own cache of pages: 4 MB holds the upper levels of every index in use; a page below
+  // them comes from the system's file cache, which holds the file anyway (the driver's 16 MB
+  // were a second copy of it in this process, 16 MB of its memory at any size of the tables)
+  sqlite.pragma(`cache_size = -${SQLITE_CACHE_KB}`)
   const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(sqlite) })
   const prepare = ownStatements(sqlite)
   const inOneRead = sqlite.transaction((work: () => unknown) => work())

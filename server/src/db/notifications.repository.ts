@@ -1,4 +1,5 @@
 import type { Notification, NotifyObject, Paging } from '@qiju/contract'
+import { CompiledQuery, type InferResult } from 'kysely'
 import type { Db } from './index.ts'
 import { usersById } from './people.repository.ts'
 import type { NewNotification, NotificationKind } from './notifications.table.ts'
@@ -20,34 +21,43 @@ export const NOTIFICATION_KINDS: readonly NotificationKind[] = [
 
 /** The inboxes of the members: what others did to their articles and to them. */
 export function notificationsRepository(db: Db) {
+  /**
+   * An inbox's page: built and compiled once (building it cost as much as running it), bound as
+   * (member, kind, limit, offset).
+   */
+  const inboxQuery = db
+    .selectFrom('notifications')
+    .leftJoin('articles', 'articles.article_id', 'notifications.object_id')
+    .leftJoin('comments', 'comments.comment_id', 'notifications.comment_id')
+    .select([
+      'notifications.notification_id',
+      'notifications.sender_id',
+      'notifications.content',
+      'notifications.created_at',
+      'notifications.object_id',
+      'articles.content as article_content',
+      'articles.like_total as article_like_total',
+      'articles.comment_total as article_comment_total',
+      'articles.cover as article_cover',
+      'articles.is_open as article_is_open',
+      'articles.create_user_id as article_poster_id',
+      'comments.content as comment_content',
+    ])
+    .where('notifications.user_id', '=', 0)
+    .where('notifications.kind', '=', 'like')
+    .orderBy('notifications.created_at', 'desc')
+    .orderBy('notifications.notification_id', 'desc')
+    .limit(0)
+    .offset(0)
+  const inboxText = inboxQuery.compile().sql
+  type InboxRow = InferResult<typeof inboxQuery>[number]
+
   return {
     /** A page of the member's notifications of one kind, the latest first. */
     async inbox(userId: number, kind: NotificationKind, paging: Paging): Promise<Notification[]> {
-      const rows = await db
-        .selectFrom('notifications')
-        .leftJoin('articles', 'articles.article_id', 'notifications.object_id')
-        .leftJoin('comments', 'comments.comment_id', 'notifications.comment_id')
-        .select([
-          'notifications.notification_id',
-          'notifications.sender_id',
-          'notifications.content',
-          'notifications.created_at',
-          'notifications.object_id',
-          'articles.content as article_content',
-          'articles.like_total as article_like_total',
-          'articles.comment_total as article_comment_total',
-          'articles.cover as article_cover',
-          'articles.is_open as article_is_open',
-          'articles.create_user_id as article_poster_id',
-          'comments.content as comment_content',
-        ])
-        .where('notifications.user_id', '=', userId)
-        .where('notifications.kind', '=', kind)
-        .orderBy('notifications.created_at', 'desc')
-        .orderBy('notifications.notification_id', 'desc')
-        .limit(paging.limit)
-        .offset(paging.offset)
-        .execute()
+      const { rows } = await db.executeQuery<InboxRow>(
+        CompiledQuery.raw(inboxText, [userId, kind, paging.limit, paging.offset]),
+      )
       if (rows.length === 0) return []
       const senderById = await usersById(
         db,

@@ -1,7 +1,7 @@
 import type { Author, Gender, Paging, User } from '@qiju/contract'
 import { idListText, inIdList, runByIdList } from './id-lists.ts'
 import type { Db } from './index.ts'
-import { ARTICLE_COLUMNS, type ArticleColumns } from './article-records.ts'
+import type { ArticleColumns } from './article-records.ts'
 import type { UserRow } from './users.table.ts'
 
 /** The columns of a User record: everything public about a member or an author. */
@@ -156,12 +156,19 @@ export function peopleRepository(db: Db) {
       return { ...toUser(row), type: 1, author_type: author.author_type }
     },
 
-    /** A page of the articles the member likes and may see, the latest like first. */
-    async likedArticles(userId: number, paging: Paging): Promise<ArticleColumns[]> {
+    /**
+     * A page of the articles the member likes and may see, the latest like first: their ids and
+     * whether each is public. The rows themselves are read for the page alone, not carried
+     * through the sort of all his likes.
+     */
+    async likedArticles(
+      userId: number,
+      paging: Paging,
+    ): Promise<Pick<ArticleColumns, 'article_id' | 'is_open'>[]> {
       return db
         .selectFrom('article_likes as l')
         .innerJoin('articles as a', 'a.article_id', 'l.article_id')
-        .select(ARTICLE_COLUMNS)
+        .select(['a.article_id', 'a.is_open'])
         .where('l.user_id', '=', userId)
         .where((eb) => eb.or([eb('a.is_open', '=', 0), eb('a.create_user_id', '=', userId)]))
         .orderBy('l.created_at', 'desc')

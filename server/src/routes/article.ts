@@ -16,19 +16,24 @@ import {
 } from '@qiju/contract'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { listRows, type ArticleFilter, type ListOptions } from '../db/article-list-query.ts'
 import { ApiError, ok } from '../envelope.ts'
 import { memberOf, route, viewerOf } from '../plugins/auth.ts'
 import { ArticleMessages } from '../services/article-access.ts'
 import { DAILY_MAX_ROWS, localDay, publicFilter } from '../services/article-lists.ts'
 import { parseFolderIds, setCollected, toggleAction } from '../services/article-marks.ts'
+import {
+  pageTexts,
+  plainPage,
+  sendMemberPage,
+  withMarks,
+  type PageTexts,
+} from '../services/article-pages.ts'
 import { deleteArticle, saveSentence, saveTrend } from '../services/publishing.ts'
 import { findSimilar } from '../services/similar.ts'
 
 /** A kept public page: see `keptPage`. */
-interface KeptPage {
-  head: string
-  rows: string[]
-  tail: string
+interface KeptPage extends PageTexts {
   ids: number[]
 }
 
@@ -49,14 +54,10 @@ export const articleRoutes: FastifyPluginAsyncTypebox = async (app) => {
       `page ${key}`,
       async (): Promise<KeptPage> => {
         const records = await read()
-        // the route's serializer (from its reply schema) gives JSON text
-        const text = (data: Article[]) => reply.serialize(ok({ rows: data })) as string
-        const empty = text([])
-        const start = empty.indexOf('"rows":[]') + '"rows":['.length
-        const head = empty.slice(0, start)
-        const tail = empty.slice(start)
-        const rows = records.map((record) => text([record]).slice(head.length, -tail.length))
-        return { head, rows, tail, ids: records.map((record) => Number(record.article_id)) }
+        return {
+          ...pageTexts(reply, records),
+          ids: records.map((record) => Number(record.article_id)),
+        }
       },
       (page) => page.rows.reduce((bytes, row) => bytes + row.length, 0),
     )
@@ -74,20 +75,14 @@ export const articleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (viewerId === null) {
       body =
         feeds.get(key) ??
-        (await feeds.fetch(key, async () => {
-          const page = await keptPage(reply, key, read)
-          return page.head + page.rows.join(',') + page.tail
-        }))
+        (await feeds.value(
+          key,
+          async () => plainPage(await keptPage(reply, key, read)),
+          (bytes) => bytes.length,
+        ))
     } else {
       const page = await keptPage(reply, key, read)
-      const marks = await articles.marksOf(viewerId, page.ids)
-      // each row's text is an object: its marks go in before its closing brace
-      const rows = page.rows.map((row, i) => {
-        const mark = marks.get(page.ids[i])!
-        const action = `"userAction":{"is_like":${mark.is_like},"is_collect":${mark.is_collect},"is_share":${mark.is_share}}`
-        return `${row.slice(0, -1)},${action}}`
-      })
-      body = page.head + rows.join(',') + page.tail
+      body = withMarks(page, page.ids, await articles.marksOf(viewerId, page.ids))
     }
     return reply.type('application/json; charset=utf-8').send(body)
   }
@@ -104,9 +99,9 @@ export const articleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { limit, offset, sort = 'new' } = request.query
     const filter = publicFilter(request.query)
     const viewerId = viewerOf(request)
-    // a member's own home page holds his private posts too: read for him alone
+    // a member's own home page holds his private posts too
     if (viewerId !== null && filter.posterId === viewerId) {
-      return ok({ rows: await articles.list(filter, { sort, limit, offset, viewerId }) })
+      return sendOwnPage(reply, viewerId, filter, { sort, limit, offset, viewerId })
     }
     const key = JSON.stringify(['public', sort, limit, offset, filter])
     return sendPublic(request, reply, key, () =>
@@ -114,24 +109,46 @@ export const articleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     )
   })
 
-  app.get(GetArticleFollowList.path, route(GetArticleFollowList), async (request) => {
+  /** A page of a list of the member's own posts, private ones too. */
+  async function sendOwnPage(
+    reply: FastifyReply,
+    viewerId: number,
+    filter: ArticleFilter,
+    options: ListOptions,
+  ) {
+    const rows = await listRows(app.db, filter, options)
+    return sendMemberPage(app, reply, viewerId, rows, (missing) =>
+      articles.toArticles(missing, null),
+    )
+  }
+
+  app.get(GetArticleFollowList.path, route(GetArticleFollowList), async (request, reply) => {
     const { limit, offset, type } = request.query
     const viewerId = memberOf(request)
-    const rows = await articles.list(
-      { followedBy: viewerId, type },
-      { sort: 'new', limit, offset, viewerId },
+    const ids = await articles.followFeed(viewerId, type, { limit, offset })
+    const entries = ids.map((article_id) => ({ article_id, is_open: 0 }))
+    return sendMemberPage(app, reply, viewerId, entries, (missing) =>
+      articles.byIds(
+        missing.map((entry) => entry.article_id),
+        null,
+      ),
     )
-    return ok({ rows })
   })
 
-  app.get(GetArticleMine.path, route(GetArticleMine), async (request) => {
+  app.get(GetArticleMine.path, route(GetArticleMine), async (request, reply) => {
     const { limit, offset, type } = request.query
     const viewerId = memberOf(request)
-    const rows = await articles.list(
+    return sendOwnPage(
+      reply,
+      viewerId,
       { posterId: viewerId, type },
-      { sort: 'new', limit, offset, viewerId },
+      {
+        sort: 'new',
+        limit,
+        offset,
+        viewerId,
+      },
     )
-    return ok({ rows })
   })
 
   app.get(GetArticlePeotry.path, route(GetArticlePeotry), async (request) => {

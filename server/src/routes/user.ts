@@ -16,6 +16,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ProfileChange } from '../db/people.repository.ts'
 import { ApiError, Messages, ok } from '../envelope.ts'
 import { memberOf, route } from '../plugins/auth.ts'
+import { sendMemberPage } from '../services/article-pages.ts'
 import { ownUserRecord } from '../services/auth.ts'
 import { dictionaryValues, DictionaryItem } from '../services/config-files.ts'
 import { toggleFollow } from '../services/follows.ts'
@@ -92,10 +93,15 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ rows: await follows.fans(memberOf(request), request.query) })
   })
 
-  app.get(GetUserMineLike.path, route(GetUserMineLike), async (request) => {
+  app.get(GetUserMineLike.path, route(GetUserMineLike), async (request, reply) => {
     const userId = memberOf(request)
-    const rows = await people.likedArticles(userId, request.query)
-    return ok({ rows: await articles.toArticles(rows, userId) })
+    const liked = await people.likedArticles(userId, request.query)
+    return sendMemberPage(app, reply, userId, liked, (missing) =>
+      articles.byIds(
+        missing.map((entry) => entry.article_id),
+        null,
+      ),
+    )
   })
 
   app.post(PostUserAuthor.path, route(PostUserAuthor), async (request) => {

@@ -10,7 +10,8 @@
  * so servers in one process (as in the tests) never drop each other's replies.
  *
  * Besides finished replies it keeps values read for one (`value`): the records of a public
- * page, which a signed-in reader gets with his own marks added (routes/article.ts).
+ * page, which a signed-in reader gets with his own marks added (routes/article.ts), and the text
+ * of each public article as the lists send it (services/article-pages.ts).
  */
 
 /** How long a kept reply is served. */
@@ -31,6 +32,12 @@ interface Kept {
   generation: number
   /** When it stops being served: the moment its reading began, plus the lifetime. */
   until: number
+}
+
+/** See `FeedCache.readBegins`. */
+export interface ReadBegun {
+  readonly generation: number
+  readonly at: number
 }
 
 interface Making {
@@ -96,6 +103,23 @@ export class FeedCache {
   /** The kept reply of `key` when it is still good: young enough and read after the last change. */
   get(key: string): Buffer | undefined {
     return this.found(key) as Buffer | undefined
+  }
+
+  /** The kept value of `key` (see `value`) when it is still good. */
+  peek<T>(key: string): T | undefined {
+    return this.found(key) as T | undefined
+  }
+
+  /** The moment a read begins, for `keepRead`: what it finds is kept unless a change comes first. */
+  readBegins(): ReadBegun {
+    return { generation: this.generation, at: this.now() }
+  }
+
+  /** Keeps a value read since `begun`, unless something changed meanwhile. */
+  keepRead(key: string, value: unknown, bytes: number, begun: ReadBegun): void {
+    if (begun.generation === this.generation) {
+      this.keep(key, value, bytes, begun.generation, begun.at)
+    }
   }
 
   /**
