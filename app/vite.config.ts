@@ -7,7 +7,7 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { APPLE_TOUCH_ICON, appIcons, ICONS } from './build/icons.ts'
-import { firstScreenPreload } from './build/first-screen.ts'
+import { firstScreen } from './build/first-screen.ts'
 import { noRemoteFonts } from './build/no-remote-fonts.ts'
 import { slimContract } from './build/slim-contract.ts'
 
@@ -99,7 +99,7 @@ export default defineConfig({
     vue(),
     appIcons(),
     // 每日, the screen the app opens on
-    firstScreenPreload('src/pages/day/day.vue'),
+    firstScreen('src/pages/day/day.vue'),
     installable(),
     releaseFiles(),
   ],
@@ -117,7 +117,7 @@ export default defineConfig({
     assetsInlineLimit: 2048,
     // A screen's imports are fetched as its code asks for them, not listed ahead in the entry
     // chunk (a list of every chunk's name, some 4 KB of it): the first screen's are named by
-    // the page itself (firstScreenPreload), the worker keeps every file after the first visit,
+    // the page itself (firstScreen), the worker keeps every file after the first visit,
     // and styles of a screen are still loaded with it.
     modulePreload: false,
   },

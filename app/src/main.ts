@@ -5,6 +5,8 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import './styles/index.css'
 import './static/fonts/fangsong.css'
+// 每日's own styles, which the server's copy of its first card is drawn with (pages/day/daily.css)
+import './pages/day/daily.css'
 import { installGlobalData } from './common/global/app-data.ts'
 import { devLog } from './common/log.ts'
 import { appDef } from './pages.ts'
@@ -16,6 +18,7 @@ import { installOffline } from './common/offline.ts'
 import { installComfort } from './common/comfort.ts'
 import { preloadIconFont, preloadOverlays } from './platform/ui/index.ts'
 import { afterLoad } from './platform/worker.ts'
+import { dropFirstCardOnInput } from './platform/early.ts'
 
 // The theme and the text size kept on this device, before anything is drawn.
 installComfort()
@@ -44,6 +47,7 @@ window.addEventListener('pointerdown', () => void preloadIconFont(), {
   capture: true,
   passive: true,
 })
+dropFirstCardOnInput()
 installContainer(app, appDef, {
   onAppVisibility: (visible) => devLog('log', visible ? 'App Show' : 'App Hide'),
 })
