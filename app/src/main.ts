@@ -17,7 +17,7 @@ import { installSessionGuard } from './common/session.ts'
 import { installOffline } from './common/offline.ts'
 import { installComfort } from './common/comfort.ts'
 import { preloadIconFont, preloadOverlays } from './platform/ui/index.ts'
-import { afterLoad } from './platform/worker.ts'
+import { afterLoadIdle } from './platform/worker.ts'
 import { dropFirstCardOnInput } from './platform/early.ts'
 
 // The theme and the text size kept on this device, before anything is drawn.
@@ -36,12 +36,8 @@ installSessionGuard()
 installOffline()
 // Toasts and dialogs are not on the first screen: their code follows once the page has loaded
 // and gone quiet, Vant's icon font (their success and failure marks) at the first touch.
-afterLoad(() => {
-  const preload = () => void preloadOverlays().catch(() => {})
-  // after the first screen's own work (its list and cover come in right after the load)
-  if ('requestIdleCallback' in window) window.requestIdleCallback(preload, { timeout: 1500 })
-  else preload()
-})
+// (after the first screen's own work: its list and cover come in right after the load)
+afterLoadIdle(() => void preloadOverlays().catch(() => {}))
 window.addEventListener('pointerdown', () => void preloadIconFont(), {
   once: true,
   capture: true,

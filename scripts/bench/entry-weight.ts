@@ -12,8 +12,12 @@ import { serveStatic } from './static-server.ts'
 
 export const BUDGET_KB = { js: 120, css: 45 }
 
-/** The entry screen counts as shown once its first daily card is in the page. */
-const FIRST_CARD = '.daily-card'
+/**
+ * The entry screen counts as shown once the app has drawn its first daily card. The copy of that
+ * card in the page the server writes paints earlier and needs no code at all; what is weighed
+ * here is the code the app runs to show 每日 itself.
+ */
+const FIRST_CARD = '#app .daily-card'
 
 const fileList = (files: LoadedFile[]) =>
   files.map(

@@ -5,7 +5,7 @@ import {
   type SystemConfig,
 } from '@qiju/contract'
 import { getNetworkType, onNetworkStatusChange } from '@/platform/network.ts'
-import { afterLoad } from '@/platform/worker.ts'
+import { afterLoadIdle } from '@/platform/worker.ts'
 import { useAppStore } from '@/store/modules/app.ts'
 import { globalData } from './global/app-data.ts'
 import { config } from './global/config.ts'
@@ -60,9 +60,9 @@ export function initApp(): void {
   void getSystemDcit()
   void getSystemConfig()
   void startup()
-  // the update check asks for version.json once the first screen has loaded: nothing on it
-  // waits for the answer
-  afterLoad(
+  // the update check asks for version.json once the first screen is done: nothing on it waits
+  // for the answer
+  afterLoadIdle(
     () =>
       void import('./upgrade/check.ts').then(
         ({ checkAppVersion }) => checkAppVersion(),
