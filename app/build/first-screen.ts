@@ -19,16 +19,17 @@ export function staticClosure(
 }
 
 /**
- * The page's script that starts the app: `entry` is the app's code, `first` the code of the
- * screen it opens on (每日), fetched beside it when the page opens on that screen.
+ * The page's script that starts the app: its `data-entry` names the app's code, `first` is the
+ * code of the screen it opens on (每日), fetched beside it when the page opens on that screen.
  */
-export const startScript = (entry: string, first: string[]) => `
+export const startScript = (first: string[]) => `
       // The app's code is fetched and run once the copy of the first daily card that the server
       // writes into the page has been painted with its picture (at most a second later): on a
       // slow network the stylesheet and the picture come first, and the screen is drawn before
       // the app's start takes the browser's time. Without a copy (another screen, the worker's
       // page) the app starts at once.
       ;(function () {
+        var entry = document.currentScript.getAttribute('data-entry')
         var started = false
         var start = function () {
           if (started) return
@@ -43,7 +44,11 @@ export const startScript = (entry: string, first: string[]) => `
               document.head.appendChild(link)
             })
           }
-          import(${JSON.stringify(entry)}).catch(function () {})
+          var script = document.createElement('script')
+          script.type = 'module'
+          script.crossOrigin = ''
+          script.src = entry
+          document.body.appendChild(script)
         }
         var copy = document.getElementById('qj-first')
         var shown = copy && document.documentElement.hasAttribute('data-first-card')
@@ -109,14 +114,11 @@ export function firstScreen(screen: string): Plugin {
 
         const tag = /<script type="module" crossorigin src="([^"]+)"><\/script>\n?/.exec(html)
         if (!tag) throw new Error('the page has no entry script')
-        const start = startScript(
-          tag[1],
-          files.map((file) => `/${file}`),
-        )
+        const start = startScript(files.map((file) => `/${file}`))
         const preloads = styles.map((css) => `<link rel="preload" href="/${css}" as="style">\n`)
         return html
           .replace(tag[0], preloads.join(''))
-          .replace('</body>', `  <script>${start}</script>\n  </body>`)
+          .replace('</body>', `  <script data-entry="${tag[1]}">${start}</script>\n  </body>`)
       },
     },
   }
