@@ -82,6 +82,7 @@ export function cardHtml(a: Article, scopes: Scopes): string {
     `<header${v} class="qj-article-card__head qj-card__head">${author}<button${v} type="button" class="qj-article-card__menu" aria-label="更多">${MORE(v)}</button></header>` +
     title +
     `<p${v} class="qj-article-card__content qj-card__content${hasCover ? ' qj-article-card__content--cover' : ''}">${escapeHtml(a.content)}</p>` +
+    `<button${v} type="button" class="qj-open" aria-label="${escapeHtml([a.title, a.content].filter(Boolean).join(' '))}"></button>` +
     cover +
     `<div${v} class="qj-article-card__tags">${tags}<span${v} class="qj-article-card__gap"></span>` +
     `<button${v} type="button" class="qj-article-card__tool" aria-label="复制">${COPY(v)}</button>` +
