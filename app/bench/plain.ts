@@ -68,7 +68,7 @@ export function cardHtml(a: Article, scopes: Scopes): string {
     ? `<button${v} type="button" class="qj-article-card__author qj-card__author qj-card__plain"><img${v} class="qj-article-card__avatar qj-card__avatar" src="${escapeHtml(avatarSrc(a.author.avatar))}" alt="" width="28" height="28" loading="lazy" decoding="async"><span${v} class="qj-article-card__name qj-card__name">${escapeHtml(a.author.nick_name)}</span></button>`
     : '<!---->'
   const title = a.title
-    ? `<h3${v} class="qj-article-card__title qj-card__title">${escapeHtml(a.title)}</h3>`
+    ? `<h2${v} class="qj-article-card__title qj-card__title">${escapeHtml(a.title)}</h2>`
     : '<!---->'
   const cover = hasCover
     ? `<img${v} class="qj-article-card__cover qj-card__cover" src="${escapeHtml(coverSrc(a.cover!))}" alt="" loading="lazy" decoding="async">`
