@@ -7,6 +7,7 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { APPLE_TOUCH_ICON, appIcons, ICONS } from './build/icons.ts'
+import { firstScreen } from './build/first-screen.ts'
 import { noRemoteFonts } from './build/no-remote-fonts.ts'
 import { slimContract } from './build/slim-contract.ts'
 
@@ -92,7 +93,16 @@ const installable = () =>
   })
 
 export default defineConfig({
-  plugins: [slimContract(), noRemoteFonts(), vue(), appIcons(), installable(), releaseFiles()],
+  plugins: [
+    slimContract(),
+    noRemoteFonts(),
+    vue(),
+    appIcons(),
+    // 每日, the screen the app opens on
+    firstScreen('src/pages/day/day.vue'),
+    installable(),
+    releaseFiles(),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -105,6 +115,17 @@ export default defineConfig({
     target: 'es2020',
     cssCodeSplit: true,
     assetsInlineLimit: 2048,
+    // A screen's imports are fetched as its code asks for them, not listed ahead in the entry
+    // chunk (a list of every chunk's name, some 4 KB of it): the first screen's are named by
+    // the page itself (firstScreen), the worker keeps every file after the first visit, and
+    // styles of a screen are still loaded with it. The toasts and dialogs keep theirs listed:
+    // they come in one step once the page is quiet, in time for a first visit that loses the
+    // network to get its dialog.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (file, deps) =>
+        /(^|\/)vant-calls-[^/]*\.js$/.test(file) ? deps : deps.filter((d) => d.endsWith('.css')),
+    },
   },
   server: {
     proxy: {

@@ -68,7 +68,7 @@ export function cardHtml(a: Article, scopes: Scopes): string {
     ? `<button${v} type="button" class="qj-article-card__author qj-card__author qj-card__plain"><img${v} class="qj-article-card__avatar qj-card__avatar" src="${escapeHtml(avatarSrc(a.author.avatar))}" alt="" width="28" height="28" loading="lazy" decoding="async"><span${v} class="qj-article-card__name qj-card__name">${escapeHtml(a.author.nick_name)}</span></button>`
     : '<!---->'
   const title = a.title
-    ? `<h3${v} class="qj-article-card__title qj-card__title">${escapeHtml(a.title)}</h3>`
+    ? `<h2${v} class="qj-article-card__title qj-card__title">${escapeHtml(a.title)}</h2>`
     : '<!---->'
   const cover = hasCover
     ? `<img${v} class="qj-article-card__cover qj-card__cover" src="${escapeHtml(coverSrc(a.cover!))}" alt="" loading="lazy" decoding="async">`
@@ -82,6 +82,7 @@ export function cardHtml(a: Article, scopes: Scopes): string {
     `<header${v} class="qj-article-card__head qj-card__head">${author}<button${v} type="button" class="qj-article-card__menu" aria-label="更多">${MORE(v)}</button></header>` +
     title +
     `<p${v} class="qj-article-card__content qj-card__content${hasCover ? ' qj-article-card__content--cover' : ''}">${escapeHtml(a.content)}</p>` +
+    `<button${v} type="button" class="qj-open" aria-label="${escapeHtml([a.title, a.content].filter(Boolean).join(' '))}"></button>` +
     cover +
     `<div${v} class="qj-article-card__tags">${tags}<span${v} class="qj-article-card__gap"></span>` +
     `<button${v} type="button" class="qj-article-card__tool" aria-label="复制">${COPY(v)}</button>` +

@@ -5,6 +5,8 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import './styles/index.css'
 import './static/fonts/fangsong.css'
+// 每日's own styles, which the server's copy of its first card is drawn with (pages/day/daily.css)
+import './pages/day/daily.css'
 import { installGlobalData } from './common/global/app-data.ts'
 import { devLog } from './common/log.ts'
 import { appDef } from './pages.ts'
@@ -15,7 +17,8 @@ import { installSessionGuard } from './common/session.ts'
 import { installOffline } from './common/offline.ts'
 import { installComfort } from './common/comfort.ts'
 import { preloadIconFont, preloadOverlays } from './platform/ui/index.ts'
-import { afterLoad } from './platform/worker.ts'
+import { afterLoadIdle } from './platform/worker.ts'
+import { dropFirstCardOnInput } from './platform/early.ts'
 
 // The theme and the text size kept on this device, before anything is drawn.
 installComfort()
@@ -33,17 +36,14 @@ installSessionGuard()
 installOffline()
 // Toasts and dialogs are not on the first screen: their code follows once the page has loaded
 // and gone quiet, Vant's icon font (their success and failure marks) at the first touch.
-afterLoad(() => {
-  const preload = () => void preloadOverlays().catch(() => {})
-  // after the first screen's own work (its list and cover come in right after the load)
-  if ('requestIdleCallback' in window) window.requestIdleCallback(preload, { timeout: 1500 })
-  else preload()
-})
+// (after the first screen's own work: its list and cover come in right after the load)
+afterLoadIdle(() => void preloadOverlays().catch(() => {}))
 window.addEventListener('pointerdown', () => void preloadIconFont(), {
   once: true,
   capture: true,
   passive: true,
 })
+dropFirstCardOnInput()
 installContainer(app, appDef, {
   onAppVisibility: (visible) => devLog('log', visible ? 'App Show' : 'App Hide'),
 })

@@ -33,11 +33,9 @@ let next: string
 const buildIdOf = (dir: string) =>
   (JSON.parse(readFileSync(join(dir, 'version.json'), 'utf8')) as { id: string }).id
 
-/** The entry script a built app directory's page loads. */
+/** The entry script a built app directory's page starts. */
 const entryOf = (dir: string) =>
-  /<script type="module" crossorigin src="([^"]+)"/.exec(
-    readFileSync(join(dir, 'index.html'), 'utf8'),
-  )?.[1]
+  /<script data-entry="([^"]+)"/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))?.[1]
 
 function deploy(from: string, to: string) {
   for (const name of readdirSync(to)) rmSync(join(to, name), { recursive: true, force: true })

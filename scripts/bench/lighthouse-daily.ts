@@ -20,11 +20,11 @@ export function lighthouseCli(): string {
 }
 export const RUNS = 3
 /**
- * A performance score of at least 0.98 (the service worker must not cost the first visit
- * anything), no layout shift to speak of and little blocking. LCP is printed for comparison: it
- * moves with the server's reply sizes as much as with the screen.
+ * A performance score of 100 (the service worker must not cost the first visit anything), the
+ * largest paint within 1.5 s (the server's copy of the first card and its picture; a minimal
+ * Vue + Vant page paints in about 1.3 s), no layout shift to speak of and little blocking.
  */
-export const BUDGET = { shortfall: 0.02, tbtMs: 200, cls: 0.1 }
+export const BUDGET = { shortfall: 0, lcpMs: 1500, tbtMs: 200, cls: 0.1 }
 
 export const CHROME_FLAGS = [
   '--headless=new',
@@ -172,7 +172,7 @@ export const lighthouseDaily: Measurement = {
         unit: '×',
         budget: BUDGET.shortfall,
       },
-      { name: '每日 Lighthouse LCP', value: m('lcp'), unit: 'ms' },
+      { name: '每日 Lighthouse LCP', value: m('lcp'), unit: 'ms', budget: BUDGET.lcpMs },
       { name: '每日 Lighthouse TBT', value: m('tbt'), unit: 'ms', budget: BUDGET.tbtMs },
       { name: '每日 Lighthouse CLS', value: m('cls'), unit: '×', budget: BUDGET.cls },
       { name: '每日 Lighthouse FCP', value: m('fcp'), unit: 'ms' },

@@ -5,6 +5,7 @@ import {
   type SystemConfig,
 } from '@qiju/contract'
 import { getNetworkType, onNetworkStatusChange } from '@/platform/network.ts'
+import { afterLoadIdle } from '@/platform/worker.ts'
 import { useAppStore } from '@/store/modules/app.ts'
 import { globalData } from './global/app-data.ts'
 import { config } from './global/config.ts'
@@ -12,7 +13,6 @@ import { request } from './global/request.ts'
 import { devLog } from './log.ts'
 import { goOnOffline, readsOffline, showNetworkDialog } from './offline.ts'
 import startup from './startup.ts'
-import { checkAppVersion } from './upgrade/check.ts'
 
 /**
  * Shows "网络异常" when the network is lost. "重新尝试" while still offline closes it and leaves
@@ -60,5 +60,13 @@ export function initApp(): void {
   void getSystemDcit()
   void getSystemConfig()
   void startup()
-  void checkAppVersion()
+  // the update check asks for version.json once the first screen is done: nothing on it waits
+  // for the answer
+  afterLoadIdle(
+    () =>
+      void import('./upgrade/check.ts').then(
+        ({ checkAppVersion }) => checkAppVersion(),
+        () => {},
+      ),
+  )
 }

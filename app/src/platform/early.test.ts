@@ -3,11 +3,12 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { GetArticleDaily, type Article } from '@qiju/contract'
-import { STORAGE_KEYS } from '@/common/global/config.ts'
+import { STOCK_COVERS, STORAGE_KEYS } from '@/common/global/config.ts'
 import { G } from '@/common/global/index.ts'
 import { useDaily } from '@/pages/day/useDaily.ts'
 import { request } from '@/common/global/request.ts'
 import { storage } from '@/platform/storage.ts'
+import { dropFirstCard, dropFirstCardOnInput } from './early.ts'
 
 // the inline script of the page, as the browser runs it before the app's code
 const html = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../../index.html'), 'utf8')
@@ -97,5 +98,54 @@ describe('the daily list asked for by the page before the app runs', () => {
     const daily = useDaily()
     await daily.getDailyList()
     expect(cardPicture(daily.datas.value[0].cover)).toBe(picture)
+  })
+
+  it("draws the stock cover of the server's copy of the card", async () => {
+    fakeServer([{ article_id: 1, content: '一' }])
+    // the page would draw the first one of its own
+    vi.spyOn(Math, 'random').mockReturnValue(0)
+    const drawn = document.createElement('meta')
+    drawn.name = 'qj-first-cover'
+    drawn.content = '5'
+    document.head.appendChild(drawn)
+    new Function(inline)()
+    const daily = useDaily()
+    await daily.getDailyList()
+    expect(daily.datas.value[0].cover).toBe(STOCK_COVERS[5])
+    drawn.remove()
+  })
+})
+
+describe("the server's copy of the first card", () => {
+  function copyWith(picture: { complete: boolean }) {
+    document.body.innerHTML = '<div id="qj-first"></div><img>'
+    const img = document.body.querySelector('img')!
+    Object.defineProperty(img, 'complete', { value: picture.complete })
+    return img
+  }
+  const present = () => !!document.getElementById('qj-first')
+  const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve))
+
+  it.each([
+    { name: 'is in', complete: true, event: null },
+    { name: 'comes in', complete: false, event: 'load' },
+    { name: 'fails', complete: false, event: 'error' },
+  ])("gives way to the screen's card once its picture $name", async ({ complete, event }) => {
+    const img = copyWith({ complete })
+    dropFirstCard(img)
+    await nextFrame()
+    expect(present()).toBe(!complete)
+    if (!event) return
+    img.dispatchEvent(new Event(event))
+    await nextFrame()
+    await nextFrame()
+    expect(present()).toBe(false)
+  })
+
+  it('goes at the first touch', () => {
+    copyWith({ complete: false })
+    dropFirstCardOnInput()
+    window.dispatchEvent(new Event('pointerdown'))
+    expect(present()).toBe(false)
   })
 })

@@ -55,3 +55,32 @@ export function takeEarlyStockCover(): number | undefined {
   taken = undefined
   return cover
 }
+
+/** The server's copy of 每日 in the page (server/src/routes/first-card.ts), while it is there. */
+const firstCard = () =>
+  typeof document === 'undefined' ? null : document.getElementById('qj-first')
+
+/**
+ * Removes the server's copy of 每日 once the screen's own card is drawn under it: the frame after
+ * its cover `picture` is in (or has failed), at once when there is no picture to wait for.
+ */
+export function dropFirstCard(picture?: HTMLImageElement | null): void {
+  const copy = firstCard()
+  if (!copy) return
+  const drop = () => void requestAnimationFrame(() => copy.remove())
+  if (!picture || picture.complete) return drop()
+  picture.addEventListener('load', drop, { once: true })
+  picture.addEventListener('error', drop, { once: true })
+}
+
+/** The copy goes at the reader's first touch or key: what he acts on is the app under it. */
+export function dropFirstCardOnInput(): void {
+  const copy = firstCard()
+  if (!copy) return
+  const drop = () => {
+    copy.remove()
+    for (const type of INPUTS) window.removeEventListener(type, drop, true)
+  }
+  const INPUTS = ['pointerdown', 'keydown', 'wheel'] as const
+  for (const type of INPUTS) window.addEventListener(type, drop, { capture: true, passive: true })
+}

@@ -106,3 +106,14 @@ export function afterLoad(fn: () => void): void {
   if (document.readyState === 'complete') setTimeout(fn, 0)
   else window.addEventListener('load', () => setTimeout(fn, 0), { once: true })
 }
+
+/**
+ * Runs `fn` once the page has loaded and the browser has a moment (within `timeout` ms): for
+ * what the first screen does not wait for, after that screen's own work.
+ */
+export function afterLoadIdle(fn: () => void, timeout = 1500): void {
+  afterLoad(() => {
+    if ('requestIdleCallback' in window) window.requestIdleCallback(fn, { timeout })
+    else fn()
+  })
+}

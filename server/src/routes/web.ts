@@ -4,6 +4,8 @@ import { join, relative, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { appPagePolicy } from '../plugins/security-headers.ts'
+import { DAILY_MAX_ROWS, localDay } from '../services/article-lists.ts'
+import { firstCardHtml, STOCK_COVER_COUNT, withFirstCard } from './first-card.ts'
 
 const NOT_BUILT = `<!doctype html>
 <html lang="zh-CN">
@@ -22,6 +24,11 @@ const NOT_BUILT = `<!doctype html>
  * The built phone app at /. Hashed files under assets/ never change and are cached for a
  * year; index.html is always checked again. The .br and .gz files written beside the assets by
  * the build are sent to browsers that accept them.
+ *
+ * The page at / also carries a copy of the first daily card (first-card.ts), so the first
+ * screen paints before the app's code has run; /index.html, which the app's worker keeps for
+ * every later start and for reading offline, is the built page as it is. Neither is ever kept
+ * by the browser without asking again, so no copy outlives its day.
  */
 export async function webRoutes(app: FastifyInstance, options: { appDir: string }) {
   const { appDir } = options
@@ -56,17 +63,46 @@ export async function webRoutes(app: FastifyInstance, options: { appDir: string 
     },
   })
 
-  app.get('/', async (_request, reply) => {
-    const built = await access(join(appDir, 'index.html')).then(
+  let built = { mtimeMs: -1, text: '' }
+  const builtPage = () => {
+    const { mtimeMs } = statSync(page)
+    if (mtimeMs !== built.mtimeMs) built = { mtimeMs, text: readFileSync(page, 'utf8') }
+    return built.text
+  }
+
+  /** The first daily list as a reader who is not signed in gets it (kept until a change). */
+  const firstDaily = () => {
+    const today = localDay(app.settings.now())
+    return app.feeds.value(
+      JSON.stringify(['first daily card', today]),
+      () => app.repos.articles.daily(0, today, DAILY_MAX_ROWS, null),
+      (rows) => rows.length * 1024,
+    )
+  }
+
+  app.get('/', async (request, reply) => {
+    const ready = await access(page).then(
       () => true,
       () => false,
     )
-    if (!built) {
+    if (!ready) {
       return reply
         .header('cache-control', 'no-store')
         .type('text/html; charset=utf-8')
         .send(NOT_BUILT)
     }
-    return reply.sendFile('index.html')
+    let text = builtPage()
+    try {
+      const stock = Math.floor(Math.random() * STOCK_COVER_COUNT)
+      text = withFirstCard(text, firstCardHtml(await firstDaily(), stock))
+    } catch (err) {
+      // the page without the copy: the app draws the card itself
+      request.log.warn({ err }, 'first daily card not written into the page')
+    }
+    return reply
+      .header('cache-control', 'no-cache')
+      .header('content-security-policy', pagePolicy())
+      .type('text/html; charset=utf-8')
+      .send(text)
   })
 }

@@ -65,6 +65,9 @@ export const config: AppConfig = {
 }
 
 /** The eight stock covers, one of which an article without a cover gets on the daily page. */
+/** The picture shown for a source without a cover. */
+export const NO_COVER = `${imageHost}/public/bg/no-cover.jpeg`
+
 export const STOCK_COVERS = Array.from(
   { length: 8 },
   (_, i) => `${imageHost}/public/share/%E6%95%99%E8%82%B2/${i + 1}.jpg`,

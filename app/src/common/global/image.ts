@@ -1,7 +1,7 @@
 import { GetTmpPolicy } from '@qiju/contract'
 import type { HttpReply } from '@/platform/http.ts'
 import { hideLoading, showLoading, showToast } from '@/platform/ui/index.ts'
-import { imageHost } from './config.ts'
+import { NO_COVER } from './config.ts'
 import { request, type RequestClient } from './request.ts'
 
 export type UploadResult = HttpReply<unknown> & { ossPath: string }
@@ -63,7 +63,7 @@ export function createImageTools(client: RequestClient): ImageTools {
       return { ...reply, ossPath: `${policy.host}/${key}` }
     },
 
-    getDefaultCover: () => `${imageHost}/public/bg/no-cover.jpeg`,
+    getDefaultCover: () => NO_COVER,
 
     async saveNetworkImageToPhotosAlbum(url) {
       showLoading({ title: '保存中' })

@@ -1,7 +1,10 @@
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style/index.mjs'
+import { installFocusTrap } from './focus.ts'
 import type { ActionSheetOptions, ActionSheetResult } from './index.ts'
+
+installFocusTrap()
 
 interface SheetState {
   show: boolean

@@ -8,9 +8,6 @@ const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), ' +
   'textarea:not([disabled]), [tabindex]:not([tabindex="-1"])'
 
-/** What the loading indicator is called when it shows no words. */
-export const LOADING_LABEL = '加载中...'
-
 const shown = (el: Element) =>
   el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden'
 

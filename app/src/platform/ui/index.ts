@@ -3,9 +3,9 @@
  * Vant, so that screens never touch Vant's imperative calls themselves.
  */
 import { nextTick } from 'vue'
-import { installFocusTrap, LOADING_LABEL, markToasts, nameDialogs } from './focus.ts'
 
-installFocusTrap()
+/** What the loading indicator is called when it shows no words. */
+export const LOADING_LABEL = '加载中...'
 
 type VantCalls = typeof import('./vant-calls.ts')
 
@@ -111,7 +111,7 @@ export function showToast(options: ToastOptions | string): void {
       position: o.position ?? 'middle',
       wordBreak: 'break-word',
     })
-    void nextTick(() => markToasts(type === 'loading' && !o.title ? LOADING_LABEL : ''))
+    void nextTick(() => vant.markToasts(type === 'loading' && !o.title ? LOADING_LABEL : ''))
   })
 }
 
@@ -127,7 +127,7 @@ export function showLoading(options: { title?: string; mask?: boolean } = {}): v
       duration: 0,
       forbidClick: options.mask ?? true,
     })
-    void nextTick(() => markToasts(options.title || LOADING_LABEL))
+    void nextTick(() => vant.markToasts(options.title || LOADING_LABEL))
   })
 }
 
@@ -179,7 +179,7 @@ export async function showModal(options: ModalOptions): Promise<ModalResult> {
             messageAlign: 'center',
           }),
         })
-        void nextTick(nameDialogs)
+        void nextTick(vant.nameDialogs)
       }, reject),
     ))
   } catch {

@@ -3,6 +3,11 @@
 // `toast/style` and `dialog/style` but for Vant's icon font (about 28 KB): only a toast with
 // a success or failure mark shows an icon, and that toast brings the font (./vant-icons.ts).
 export { closeDialog, closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+// What the overlays lack for the keyboard and screen readers comes with them (and with the
+// action sheet's code); screens' own popups open after this chunk, fetched once the first
+// screen has loaded
+export { markToasts, nameDialogs } from './focus.ts'
+import { installFocusTrap } from './focus.ts'
 import 'vant/es/style/base.css'
 import 'vant/es/badge/index.css'
 import 'vant/es/loading/index.css'
@@ -13,3 +18,5 @@ import 'vant/es/action-bar/index.css'
 import 'vant/es/button/index.css'
 import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
+
+installFocusTrap()
