@@ -64,11 +64,9 @@ export function createFakeCanvas(): FakeCanvas {
     measureText: (text: string) => ({ width: Array.from(text).length * fontSize(state.font) }),
     save: () => void stack.push({ ...state }),
     restore: () => void Object.assign(state, stack.pop() ?? {}),
+    globalCompositeOperation: 'source-over',
     setTransform: record('setTransform'),
-    reset: () => {
-      Object.assign(state, { font: '10px sans-serif', fillStyle: '#000', globalAlpha: 1 })
-      calls.push({ op: 'reset', args: [], ...state })
-    },
+    clearRect: record('clearRect'),
     fillRect: record('fillRect'),
     fillText: record('fillText'),
     drawImage: record('drawImage'),
