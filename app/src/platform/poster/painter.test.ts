@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fontText, Poster, type PosterContext, type PosterImage } from './painter.ts'
-import { createFakeCanvas, fontSize, type FakeCanvas } from './testing.ts'
+import { createFakeCanvas, createLayeredPoster, fontSize } from './testing.ts'
 import { ELLIPSIS, wrapLines } from './wrap.ts'
 
 /** Measures one unit per character. */
@@ -184,17 +184,7 @@ describe('Poster', () => {
 
   describe('layers', () => {
     function layered() {
-      const made: FakeCanvas[] = []
-      const canvas = createFakeCanvas()
-      const poster = new Poster(canvas, {
-        pixelRatio: 2,
-        layerCanvas: (width, height) => {
-          const layer = createFakeCanvas()
-          Object.assign(layer, { width, height })
-          made.push(layer)
-          return layer
-        },
-      })
+      const { canvas, poster, layers: made } = createLayeredPoster()
       poster.setSize(100, 50)
       const paint = vi.fn((ctx: PosterContext) => ctx.fillRect(0, 0, 100, 50))
       return { canvas, poster, made, paint }
@@ -228,12 +218,16 @@ describe('Poster', () => {
       expect(made).toHaveLength(2)
     })
 
-    it('keeps only the layers used last', () => {
+    it('keeps only the layers used last, and gives the others their memory back', () => {
       const { poster, made, paint } = layered()
       for (const key of ['a', 'b', 'c', 'd', 'e', 'a']) poster.drawLayer(key, paint)
       expect(made).toHaveLength(6)
       poster.drawLayer('e', paint)
       expect(made).toHaveLength(6)
+      const emptied = () => made.map((layer) => layer.width === 0 && layer.height === 0)
+      expect(emptied()).toEqual([true, true, true, false, false, false])
+      poster.dropLayers()
+      expect(emptied().every(Boolean)).toBe(true)
     })
 
     it('without an off-page canvas a layer is drawn on the poster every time', () => {

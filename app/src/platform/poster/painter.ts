@@ -256,7 +256,7 @@ function resetContext(
 }
 
 /** Layers a poster keeps drawn: each holds a whole card's pixels. */
-const KEPT_LAYERS = 4
+const KEPT_LAYERS = 3
 
 /**
  * A canvas of `width` × `height` pixels off the page, or null where there is none. An element,
@@ -273,7 +273,13 @@ function offPageCanvas(width: number, height: number): PosterCanvas | null {
 
 interface Layer {
   key: string
-  source: CanvasImageSource
+  canvas: PosterCanvas
+}
+
+/** Gives a layer's pixels back at once (some browsers keep a dropped canvas's memory long). */
+function release(layer: Layer) {
+  layer.canvas.width = 0
+  layer.canvas.height = 0
 }
 
 export type PosterStep = (ctx: PosterContext) => void | Promise<void>
@@ -377,13 +383,19 @@ export class Poster {
     const layer = at >= 0 ? this.layers.splice(at, 1)[0] : this.makeLayer(fullKey, w, h, draw)
     if (!layer) return draw(this.context)
     this.layers.push(layer)
-    if (this.layers.length > KEPT_LAYERS) this.layers.shift()
+    if (this.layers.length > KEPT_LAYERS) release(this.layers.shift()!)
     const raw = this.context.raw
     raw.save()
     raw.setTransform(1, 0, 0, 1, 0, 0)
     raw.globalAlpha = 1
-    raw.drawImage(layer.source, 0, 0)
+    raw.drawImage(layer.canvas as unknown as CanvasImageSource, 0, 0)
     raw.restore()
+  }
+
+  /** Lets go of every kept layer (the poster is no longer shown). */
+  dropLayers(): void {
+    for (const layer of this.layers) release(layer)
+    this.layers = []
   }
 
   private makeLayer(
@@ -403,7 +415,7 @@ export class Poster {
     if (!canvas || !raw) return null
     raw.setTransform(this.pixelRatio, 0, 0, this.pixelRatio, 0, 0)
     draw(new PosterContext(raw))
-    return { key, source: canvas as unknown as CanvasImageSource }
+    return { key, canvas }
   }
 
   queue(step: PosterStep): void {

@@ -2,7 +2,7 @@
  * A fake 2d canvas for tests: it records every drawing call with the context state at that
  * moment, and measures text as one font size per character.
  */
-import type { PosterCanvas } from './painter.ts'
+import { Poster, type PosterCanvas } from './painter.ts'
 
 export interface Call {
   op: string
@@ -116,4 +116,20 @@ export function createFakeCanvas(): FakeCanvas {
         })),
   } as FakeCanvas & { _width: number; _height: number }
   return canvas
+}
+
+/** A poster on a fake canvas whose layers are fake canvases as well, listed as they are made. */
+export function createLayeredPoster(pixelRatio = 2) {
+  const layers: FakeCanvas[] = []
+  const canvas = createFakeCanvas()
+  const poster = new Poster(canvas, {
+    pixelRatio,
+    layerCanvas: (width, height) => {
+      const layer = createFakeCanvas()
+      Object.assign(layer, { width, height })
+      layers.push(layer)
+      return layer
+    },
+  })
+  return { canvas, poster, layers }
 }

@@ -1,7 +1,12 @@
 import type { Article } from '@qiju/contract'
 import { describe, expect, it } from 'vitest'
 import { Poster, type PosterImage } from '@/platform/poster/index.ts'
-import { createFakeCanvas, fontSize, type FakeCanvas } from '@/platform/poster/testing.ts'
+import {
+  createFakeCanvas,
+  createLayeredPoster,
+  fontSize,
+  type FakeCanvas,
+} from '@/platform/poster/testing.ts'
 import { attribution, drawCard, FOOTER_TEXT, type CardArticle, type CardInput } from './layout.ts'
 
 // A 375 px window: the card is 345 px wide and its text wraps at 255 px, which the fake
@@ -130,16 +135,7 @@ describe('template 3: veil', () => {
 describe('the backdrop kept between drawings', () => {
   // layers on fake canvases, so what each drawing paints can be told apart
   function card() {
-    const layers: FakeCanvas[] = []
-    const canvas = createFakeCanvas()
-    const poster = new Poster(canvas, {
-      pixelRatio: 2,
-      layerCanvas: () => {
-        const layer = createFakeCanvas()
-        layers.push(layer)
-        return layer
-      },
-    })
+    const { canvas, poster, layers } = createLayeredPoster()
     const input: CardInput = {
       article: { content: lines(3), author },
       windowWidth: WW,

@@ -287,6 +287,7 @@ export function useShareCard(options: ShareCardOptions) {
   }
 
   function dispose() {
+    poster?.dropLayers()
     if (localPicture) URL.revokeObjectURL(localPicture)
   }
 
