@@ -7,7 +7,8 @@ import { PHONE, startServer } from '../../e2e/harness.ts'
 import type { Figure, Measurement } from './report.ts'
 
 export const BUDGET_MS = 400
-export const BUDGET_RATIO = 6
+// the slowest redraw, export included, against a blank export of the card's size
+export const BUDGET_RATIO = 3
 const CPU_SLOWDOWN = 4
 const SAMPLES = 9
 const SHARE = '/pages/index/share/share'

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { fontText, Poster, type PosterImage } from './painter.ts'
-import { createFakeCanvas, fontSize } from './testing.ts'
+import { fontText, Poster, type PosterContext, type PosterImage } from './painter.ts'
+import { createFakeCanvas, createLayeredPoster, fontSize } from './testing.ts'
 import { ELLIPSIS, wrapLines } from './wrap.ts'
 
 /** Measures one unit per character. */
@@ -56,19 +56,22 @@ describe('Poster', () => {
     expect([poster.width, poster.height]).toEqual([345, 487.5])
   })
 
-  it('a new size makes a new pixel store; the same size clears the one it has', () => {
+  it('a new size makes a new pixel store; the same size clears the one it has, unless told not to', () => {
     const canvas = createFakeCanvas()
     const poster = new Poster(canvas, { pixelRatio: 2 })
     poster.setSize(100, 50)
+    poster.context.setFillStyle('#123')
     poster.setSize(100, 50)
+    expect(canvas.calls.at(-1)).toMatchObject({ op: 'setTransform', fillStyle: '#000' })
+    poster.setSize(100, 50, { clear: false })
     poster.setSize(100, 60)
     expect(canvas.calls.map((c) => c.op).filter((op) => op !== 'setTransform')).toEqual([
       'resize',
       'resize',
-      'reset',
+      'clearRect',
       'resize',
     ])
-    expect(canvas.ops('setTransform')).toHaveLength(3)
+    expect(canvas.ops('clearRect')[0].args).toEqual([0, 0, 200, 100])
   })
 
   it('runs queued steps in order, waiting for each', async () => {
@@ -167,6 +170,76 @@ describe('Poster', () => {
     // another size gives other widths, and other lines
     poster.context.setFont(400, 9, 'XiaoWei')
     expect(wrap().length).toBeLessThan(first.length)
+  })
+
+  it('a font given again after a new size is handed to the canvas again', () => {
+    const canvas = createFakeCanvas()
+    const poster = new Poster(canvas, { pixelRatio: 1 })
+    poster.context.setFont(400, 18, 'XiaoWei')
+    poster.setSize(100, 80)
+    poster.context.setFont(400, 18, 'XiaoWei')
+    poster.context.fillText('月', 0, 0)
+    expect(canvas.ops('fillText')[0].font).toBe('400 18px "XiaoWei", sans-serif')
+  })
+
+  describe('layers', () => {
+    function layered() {
+      const { canvas, poster, layers: made } = createLayeredPoster()
+      poster.setSize(100, 50)
+      const paint = vi.fn((ctx: PosterContext) => ctx.fillRect(0, 0, 100, 50))
+      return { canvas, poster, made, paint }
+    }
+
+    it('draws a layer once at the pixel ratio and copies it pixel for pixel after that', () => {
+      const { canvas, poster, made, paint } = layered()
+      poster.drawLayer('a', paint)
+      poster.drawLayer('a', paint)
+      expect(paint).toHaveBeenCalledOnce()
+      expect(made).toHaveLength(1)
+      expect([made[0].width, made[0].height]).toEqual([200, 100])
+      expect(made[0].ops('setTransform')[0].args).toEqual([2, 0, 0, 2, 0, 0])
+      const copies = canvas.ops('drawImage')
+      expect(copies.map((c) => c.args)).toEqual([
+        [made[0], 0, 0],
+        [made[0], 0, 0],
+      ])
+      // copied in device pixels, untransformed
+      const ops = canvas.calls.map((c) => (c.op === 'setTransform' ? c.args.join() : c.op))
+      expect(ops.slice(-2)).toEqual(['1,0,0,1,0,0', 'drawImage'])
+    })
+
+    it.each([
+      ['another key', (p: Poster) => p.drawLayer('b', vi.fn())],
+      ['another size', (p: Poster) => (p.setSize(100, 60), p.drawLayer('a', vi.fn()))],
+    ])('%s draws a new layer', (_case, change) => {
+      const { poster, made, paint } = layered()
+      poster.drawLayer('a', paint)
+      change(poster)
+      expect(made).toHaveLength(2)
+    })
+
+    it('keeps only the layers used last, and gives the others their memory back', () => {
+      const { poster, made, paint } = layered()
+      for (const key of ['a', 'b', 'c', 'd', 'e', 'a']) poster.drawLayer(key, paint)
+      expect(made).toHaveLength(6)
+      poster.drawLayer('e', paint)
+      expect(made).toHaveLength(6)
+      const emptied = () => made.map((layer) => layer.width === 0 && layer.height === 0)
+      expect(emptied()).toEqual([true, true, true, false, false, false])
+      poster.dropLayers()
+      expect(emptied().every(Boolean)).toBe(true)
+    })
+
+    it('without an off-page canvas a layer is drawn on the poster every time', () => {
+      const canvas = createFakeCanvas()
+      const poster = new Poster(canvas, { pixelRatio: 2, layerCanvas: () => null })
+      poster.setSize(100, 50)
+      const paint = (ctx: PosterContext) => ctx.fillRect(0, 0, 100, 50)
+      poster.drawLayer('a', paint)
+      poster.drawLayer('a', paint)
+      expect(canvas.ops('fillRect')).toHaveLength(2)
+      expect(canvas.ops('drawImage')).toHaveLength(0)
+    })
   })
 
   it('exports the canvas as a picture file, and reports a failed export', async () => {

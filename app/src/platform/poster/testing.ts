@@ -2,7 +2,7 @@
  * A fake 2d canvas for tests: it records every drawing call with the context state at that
  * moment, and measures text as one font size per character.
  */
-import type { PosterCanvas } from './painter.ts'
+import { Poster, type PosterCanvas } from './painter.ts'
 
 export interface Call {
   op: string
@@ -64,11 +64,9 @@ export function createFakeCanvas(): FakeCanvas {
     measureText: (text: string) => ({ width: Array.from(text).length * fontSize(state.font) }),
     save: () => void stack.push({ ...state }),
     restore: () => void Object.assign(state, stack.pop() ?? {}),
+    globalCompositeOperation: 'source-over',
     setTransform: record('setTransform'),
-    reset: () => {
-      Object.assign(state, { font: '10px sans-serif', fillStyle: '#000', globalAlpha: 1 })
-      calls.push({ op: 'reset', args: [], ...state })
-    },
+    clearRect: record('clearRect'),
     fillRect: record('fillRect'),
     fillText: record('fillText'),
     drawImage: record('drawImage'),
@@ -118,4 +116,20 @@ export function createFakeCanvas(): FakeCanvas {
         })),
   } as FakeCanvas & { _width: number; _height: number }
   return canvas
+}
+
+/** A poster on a fake canvas whose layers are fake canvases as well, listed as they are made. */
+export function createLayeredPoster(pixelRatio = 2) {
+  const layers: FakeCanvas[] = []
+  const canvas = createFakeCanvas()
+  const poster = new Poster(canvas, {
+    pixelRatio,
+    layerCanvas: (width, height) => {
+      const layer = createFakeCanvas()
+      Object.assign(layer, { width, height })
+      layers.push(layer)
+      return layer
+    },
+  })
+  return { canvas, poster, layers }
 }

@@ -1,8 +1,13 @@
 import type { Article } from '@qiju/contract'
 import { describe, expect, it } from 'vitest'
 import { Poster, type PosterImage } from '@/platform/poster/index.ts'
-import { createFakeCanvas, fontSize, type FakeCanvas } from '@/platform/poster/testing.ts'
-import { attribution, drawCard, FOOTER_TEXT, type CardArticle } from './layout.ts'
+import {
+  createFakeCanvas,
+  createLayeredPoster,
+  fontSize,
+  type FakeCanvas,
+} from '@/platform/poster/testing.ts'
+import { attribution, drawCard, FOOTER_TEXT, type CardArticle, type CardInput } from './layout.ts'
 
 // A 375 px window: the card is 345 px wide and its text wraps at 255 px, which the fake
 // canvas fills with 14 characters of 18 px (15 for a poem, at 275 px).
@@ -124,6 +129,60 @@ describe('template 3: veil', () => {
     expect(text.at(-1)!.text.endsWith('…')).toBe(true)
     expect(text.every((t) => t.call.globalAlpha === 1)).toBe(true)
     expect(canvas.texts().at(-1)).toMatchObject({ text: FOOTER_TEXT, call: { fillStyle: '#FFF' } })
+  })
+})
+
+describe('the backdrop kept between drawings', () => {
+  // layers on fake canvases, so what each drawing paints can be told apart
+  function card() {
+    const { canvas, poster, layers } = createLayeredPoster()
+    const input: CardInput = {
+      article: { content: lines(3), author },
+      windowWidth: WW,
+      template: 0,
+      heightRate: 1.4,
+      family: 'sans-serif',
+      picture: 'p.jpg',
+    }
+    const redraw = (change: Partial<CardInput> = {}) => {
+      canvas.calls.length = 0
+      return drawCard(poster, { ...input, ...change }, async (src) =>
+        src === 'missing.jpg' ? null : image,
+      )
+    }
+    return { canvas, layers, redraw }
+  }
+
+  it('a new typeface writes the text again over the same backdrop', async () => {
+    const { canvas, layers, redraw } = card()
+    await redraw()
+    await redraw({ family: 'ZCOOL XiaoWei' })
+    expect(layers).toHaveLength(1)
+    expect(layers[0].ops('drawImage')).toHaveLength(1)
+    expect(canvas.ops('drawImage').map((c) => c.args[0])).toEqual([layers[0]])
+    expect(textLines(canvas).every((t) => t.call.font.includes('ZCOOL XiaoWei'))).toBe(true)
+  })
+
+  it.each([
+    ['another picture', { picture: 'q.jpg' }],
+    ['a picture that does not load', { picture: 'missing.jpg' }],
+    ['another template', { template: 2 }],
+    ['a text that grows the card', { article: { content: lines(8), author } }],
+  ])('%s paints a new backdrop', async (_case, change) => {
+    const { layers, redraw } = card()
+    await redraw()
+    await redraw(change)
+    expect(layers).toHaveLength(2)
+    const first = layers[1].calls.find((c) => c.op === 'fillRect' || c.op === 'drawImage')!
+    expect(first).toMatchObject({ op: 'fillRect', fillStyle: '#FFF' })
+  })
+
+  it('template 2 paints its picture again where a longer text moves it', async () => {
+    const { layers, redraw } = card()
+    // both texts wrap into 4 lines: the card keeps its size, only the picture moves
+    await redraw({ template: 1, article: { content: '字'.repeat(45) } })
+    await redraw({ template: 1, article: { content: '字'.repeat(46) } })
+    expect(layers.map((l) => l.ops('drawImage')[0].args[6])).toEqual([52, 20])
   })
 })
 

@@ -147,33 +147,61 @@ function writeFoot(ctx: PosterContext, frame: Frame, color: string, footColor: s
   ctx.fillText(FOOTER_TEXT, frame.width / 2, frame.height - 30)
 }
 
-/** Template 1: a picture band across the top, the text under it. */
-function pictureBand(ctx: PosterContext, frame: Frame) {
-  const band = Math.floor(0.6 * frame.input.windowWidth)
-  ctx.drawImageCover(frame.image, { x: 0, y: 0, width: frame.width, height: band })
-  writeText(ctx, frame, band + 60, '#111', MAX_LINES)
-  writeFoot(ctx, frame, '#111', '#999')
+/**
+ * A template: its backdrop (the white card and the picture, which stay the same while only
+ * the typeface changes) and what is written over it. `backdropKey` names everything the
+ * backdrop depends on besides the picture and the card's size.
+ */
+interface Template {
+  backdropKey(frame: Frame): string
+  backdrop(ctx: PosterContext, frame: Frame): void
+  text(ctx: PosterContext, frame: Frame): void
 }
 
+const bandHeight = (frame: Frame) => Math.floor(0.6 * frame.input.windowWidth)
+
+/** Template 1: a picture band across the top, the text under it. */
+const pictureBand: Template = {
+  backdropKey: (frame) => `${bandHeight(frame)}`,
+  backdrop(ctx, frame) {
+    ctx.drawImageCover(frame.image, { x: 0, y: 0, width: frame.width, height: bandHeight(frame) })
+  },
+  text(ctx, frame) {
+    writeText(ctx, frame, bandHeight(frame) + 60, '#111', MAX_LINES)
+    writeFoot(ctx, frame, '#111', '#999')
+  },
+}
+
+const roundTop = (frame: Frame) => roundPictureTop(frame.input.article.content, frame.height)
+
 /** Template 2: a round picture in the middle, the text under it. */
-function roundPicture(ctx: PosterContext, frame: Frame) {
-  const top = roundPictureTop(frame.input.article.content, frame.height)
-  const size = ROUND_PICTURE_SIZE
-  ctx.drawImageRounded(frame.image, Math.floor((frame.width - size) / 2), top, size, size)
-  writeText(ctx, frame, top + size + 60, '#111', MAX_LINES)
-  writeFoot(ctx, frame, '#111', '#999')
+const roundPicture: Template = {
+  backdropKey: (frame) => `${roundTop(frame)}`,
+  backdrop(ctx, frame) {
+    const size = ROUND_PICTURE_SIZE
+    const x = Math.floor((frame.width - size) / 2)
+    ctx.drawImageRounded(frame.image, x, roundTop(frame), size, size)
+  },
+  text(ctx, frame) {
+    writeText(ctx, frame, roundTop(frame) + ROUND_PICTURE_SIZE + 60, '#111', MAX_LINES)
+    writeFoot(ctx, frame, '#111', '#999')
+  },
 }
 
 /** Template 3: the picture under the whole card, darkened, with white text over it. */
-function veiled(ctx: PosterContext, frame: Frame) {
-  ctx.drawImageCover(frame.image, { x: 0, y: 0, width: frame.width, height: frame.height })
-  const top = veilTextTop(frame.textSpan, frame.height)
-  ctx.setFillStyle('#000')
-  ctx.setGlobalAlpha(0.28)
-  ctx.fillRect(0, 0, frame.width, frame.height)
-  ctx.setGlobalAlpha(1)
-  writeText(ctx, frame, top, '#FFF', VEIL_MAX_LINES)
-  writeFoot(ctx, frame, '#FFF', '#FFF')
+const veiled: Template = {
+  backdropKey: () => '',
+  backdrop(ctx, frame) {
+    ctx.drawImageCover(frame.image, { x: 0, y: 0, width: frame.width, height: frame.height })
+    ctx.setFillStyle('#000')
+    ctx.setGlobalAlpha(0.28)
+    ctx.fillRect(0, 0, frame.width, frame.height)
+    ctx.setGlobalAlpha(1)
+  },
+  text(ctx, frame) {
+    writeText(ctx, frame, veilTextTop(frame.textSpan, frame.height), '#FFF', VEIL_MAX_LINES)
+    writeFoot(ctx, frame, '#FFF', '#FFF')
+  },
 }
 
 const TEMPLATES = [pictureBand, roundPicture, veiled]
@@ -181,8 +209,8 @@ const TEMPLATES = [pictureBand, roundPicture, veiled]
 /**
  * Draws the whole card: the text is measured, the card is H0 tall and grows by the text's
  * extra height, and the template is drawn on white. Nothing of an earlier drawing
- * remains. The picture is loaded before the canvas is touched, so the card on screen stays
- * whole while it loads.
+ * remains: the backdrop covers the whole card. The picture is loaded before the canvas is
+ * touched, so the card on screen stays whole while it loads.
  */
 export async function drawCard(
   poster: Poster,
@@ -209,16 +237,24 @@ export async function drawCard(
   const textSpan =
     lines.length > 2 ? Math.round(lines.at(-1)!.y - lines[0].y) : textHeight(lines.length)
   const height = cardHeight(baseCardHeight, textSpan)
-  poster.setSize(width, height)
+  // the backdrop covers every pixel: the canvas needs no clearing first
+  poster.setSize(width, height, { clear: false })
 
   const frame: Frame = { input, image, width, height, textSpan, text }
-  const template = TEMPLATES[input.template] ?? TEMPLATES[0]
-  poster.queue((c) => {
-    c.setGlobalAlpha(1)
-    c.setFillStyle('#FFF')
-    c.fillRect(0, 0, width, height)
-  })
-  poster.queue((c) => template(c, frame))
+  const index = TEMPLATES[input.template] ? input.template : 0
+  const template = TEMPLATES[index]
+  // Kept per template, picture and size: a new typeface only writes the text again.
+  const picture = image ? `${input.picture}\n${image.width}x${image.height}` : `-\n${input.picture}`
+  const key = `${index}\n${template.backdropKey(frame)}\n${picture}`
+  poster.queue(() =>
+    poster.drawLayer(key, (c) => {
+      c.setGlobalAlpha(1)
+      c.setFillStyle('#FFF')
+      c.fillRect(0, 0, width, height)
+      template.backdrop(c, frame)
+    }),
+  )
+  poster.queue((c) => template.text(c, frame))
   await poster.render()
   return { width, height, textHeight: textSpan }
 }

@@ -118,7 +118,9 @@ export function useShareCard(options: ShareCardOptions) {
       const el = options.canvas() ?? (await nextTick(), options.canvas())
       if (!el) return
       if (!poster || poster.canvas !== el) {
-        poster = new Poster(el)
+        // the card is white or a picture all over: an opaque canvas is composited and
+        // exported without an alpha channel
+        poster = new Poster(el, { opaque: true })
         poster.setSize(canvasConfig.width, baseCardHeight())
       }
       const layout = await drawCard(
@@ -182,22 +184,12 @@ export function useShareCard(options: ShareCardOptions) {
     )
   })
 
-  let coverTimer: ReturnType<typeof setTimeout> | undefined
-  let coverSettle: (() => void) | undefined
   function handleChangeCover(image: string, index: number): Promise<void> {
     cover.currentImage = image
     cover.imageIndex = index
     resetHeight()
-    // A quicker second choice replaces the first, which then needs no drawing of its own.
-    clearTimeout(coverTimer)
-    coverSettle?.()
-    return new Promise((resolve) => {
-      coverSettle = resolve
-      coverTimer = setTimeout(() => {
-        coverSettle = undefined
-        void drawTemplate().then(resolve)
-      }, 100)
-    })
+    // A quicker second choice overtakes the first, which is then not drawn at all.
+    return drawTemplate()
   }
 
   let localPicture = ''
@@ -295,8 +287,7 @@ export function useShareCard(options: ShareCardOptions) {
   }
 
   function dispose() {
-    clearTimeout(coverTimer)
-    coverSettle?.()
+    poster?.dropLayers()
     if (localPicture) URL.revokeObjectURL(localPicture)
   }
 
