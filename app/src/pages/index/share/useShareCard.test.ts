@@ -167,20 +167,27 @@ describe('choices', () => {
   })
 
   it('switching category drops the chosen tile but keeps the picture', async () => {
+    vi.useFakeTimers()
     const { state, actions } = setup()
     await actions.load('5')
-    await actions.handleChangeCover('b1', 0)
+    const drawn = actions.handleChangeCover('b1', 0)
+    await vi.advanceTimersByTimeAsync(100)
+    await drawn
+    vi.useRealTimers()
     actions.handleChangeTab(1)
     expect(state.cover).toMatchObject({ currentImage: 'b1', imageIndex: -1, tabIndex: 1 })
   })
 
   it('two quick picture choices draw once, with the second', async () => {
+    vi.useFakeTimers()
     const { state, actions, loads } = setup()
     await actions.load('5')
     loads.length = 0
     const first = actions.handleChangeCover('a1', 0)
     const second = actions.handleChangeCover('a2', 1)
+    await vi.advanceTimersByTimeAsync(100)
     await Promise.all([first, second])
+    vi.useRealTimers()
     expect(loads).toEqual(['a2'])
     expect(state.cover.imageIndex).toBe(1)
   })

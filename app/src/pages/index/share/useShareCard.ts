@@ -184,12 +184,22 @@ export function useShareCard(options: ShareCardOptions) {
     )
   })
 
+  let coverTimer: ReturnType<typeof setTimeout> | undefined
+  let coverSettle: (() => void) | undefined
   function handleChangeCover(image: string, index: number): Promise<void> {
     cover.currentImage = image
     cover.imageIndex = index
     resetHeight()
-    // A quicker second choice overtakes the first, which is then not drawn at all.
-    return drawTemplate()
+    // A quicker second choice replaces the first, which then needs no drawing of its own.
+    clearTimeout(coverTimer)
+    coverSettle?.()
+    return new Promise((resolve) => {
+      coverSettle = resolve
+      coverTimer = setTimeout(() => {
+        coverSettle = undefined
+        void drawTemplate().then(resolve)
+      }, 100)
+    })
   }
 
   let localPicture = ''
@@ -287,6 +297,8 @@ export function useShareCard(options: ShareCardOptions) {
   }
 
   function dispose() {
+    clearTimeout(coverTimer)
+    coverSettle?.()
     poster?.dropLayers()
     if (localPicture) URL.revokeObjectURL(localPicture)
   }
