@@ -188,6 +188,8 @@ describe('settings', { timeout: 60_000 }, () => {
       await openMine(page)
       await mine(page).locator('.qj-cell', { hasText: '设置' }).tap()
       await expectPushedOnTop(page, SETTING)
+      // the screen's code may still be on its way: its rows are read once they are there
+      await screen(page, SETTING).locator('.qj-cell', { hasText: '字号' }).waitFor()
       assert.deepEqual(
         (await screen(page, SETTING).locator('.qj-cell').allInnerTexts()).map((t) => t.trim()),
         ['修改资料', '账号安全', '主题\n跟随系统', '字号\n标准'],
