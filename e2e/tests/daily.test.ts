@@ -182,4 +182,49 @@ describe('daily page', { timeout: 90_000 }, () => {
       await expectPushedOnTop(page, ARTICLE)
       assert.match(new URL(page.url()).hash, new RegExp(`[?&]id=${rows[0].article_id}(&|$)`))
     }))
+
+  it('the copy of the first card in the page is drawn like the app’s own card', () =>
+    withPhone(async ({ page }) => {
+      // the server writes the copy from markup of its own: this catches the two drifting apart
+      let html = ''
+      page.on('response', async (res) => {
+        if (res.request().resourceType() === 'document') html = await res.text()
+      })
+      const replies = watchDaily(page)
+      await openDaily(page, replies)
+      assert.match(html, /id="qj-first"/, 'the page carries the copy')
+      // (a walk without inner named functions: the test runner's transform would name them)
+      const shapes = await day(page).evaluate((screenEl, pageHtml) => {
+        const copy = new DOMParser()
+          .parseFromString(pageHtml, 'text/html')
+          .querySelector('#qj-first')!
+        return [copy, screenEl].map((root) =>
+          ['.day-header', '.daily-card', '.day-counter'].map((part) => {
+            // tags, classes, texts and picture addresses, without what only the app adds
+            const lines: string[] = []
+            const todo: [Node, number][] = [[root.querySelector(part)!, 0]]
+            while (todo.length) {
+              const [node, depth] = todo.pop()!
+              const pad = '  '.repeat(depth)
+              if (node instanceof Element) {
+                if (node.matches('.daily-card__open')) continue // the keyboard's target
+                const src = node instanceof HTMLImageElement ? ` src=${node.src}` : ''
+                lines.push(
+                  `${pad}${node.localName}.${Array.from(node.classList).sort().join('.')}${src}`,
+                )
+                const children = Array.from(node.childNodes).map((child): [Node, number] => [
+                  child,
+                  depth + 1,
+                ])
+                todo.push(...children.reverse())
+              } else if (node.nodeType === Node.TEXT_NODE && node.textContent?.trim()) {
+                lines.push(`${pad}"${node.textContent.trim()}"`)
+              }
+            }
+            return lines.join('\n')
+          }),
+        )
+      }, html)
+      assert.deepEqual(shapes[0], shapes[1], 'the copy (first) and the app’s card')
+    }))
 })
