@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
-import fastifyHelmet from '@fastify/helmet'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyInstance } from 'fastify'
+import helmet, { type HelmetOptions } from 'helmet'
 
 /**
  * The policy of everything the server sends, the app's page first: its scripts, styles and
@@ -64,27 +65,33 @@ export function appPagePolicy(publicUrl: string, html: string): string {
 export const STATIC_PAGE_POLICY =
   "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'self'; base-uri 'none'; form-action 'none'"
 
+/** The headers helmet sets for these options: the same for every reply, so made once. */
+export function helmetHeaders(options: HelmetOptions): [string, string][] {
+  const headers: [string, string][] = []
+  const recorder = {
+    setHeader: (name: string, value: string) => void headers.push([name, value]),
+    removeHeader: () => {},
+  }
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, (error) => {
+    if (error) throw error
+  })
+  if (!headers.length) throw new Error('helmet set no header')
+  return headers
+}
+
 /**
- * Security headers on every reply (@fastify/helmet): `X-Content-Type-Options: nosniff`,
+ * Security headers on every reply (helmet's): `X-Content-Type-Options: nosniff`,
  * `Referrer-Policy: no-referrer`, `X-Frame-Options: SAMEORIGIN` with the policy above, and
  * `Strict-Transport-Security` when PUBLIC_URL is https. Pictures and fonts may be used by
  * pages of other origins (the image host is meant to be one), so the resource policy is
  * `cross-origin`; no reply is readable by a cookie, since sign-ins travel in a header.
+ * The headers are made once at start: made for each request (as the Fastify plugin does, its
+ * middleware built anew each time) they were a sixth of what a request allocates.
  */
 export function installSecurityHeaders(app: FastifyInstance): void {
   const { publicUrl } = app.settings
-  // The plugin makes its headers anew for every request, the policy's too (its directives parsed
-  // and checked each time: 10 µs of every request); the policy is the same for every reply, so
-  // its header is made once here.
-  const policy = fastifyHelmet.contentSecurityPolicy({
-    useDefaults: false,
-    directives: contentSecurityPolicy(publicUrl),
-  })
-  app.addHook('onRequest', (request, reply, done) => {
-    policy(request.raw, reply.raw, done)
-  })
-  app.register(fastifyHelmet, {
-    contentSecurityPolicy: false,
+  const headers = helmetHeaders({
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(publicUrl) },
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
     strictTransportSecurity: publicUrl.startsWith('https:')
@@ -92,5 +99,9 @@ export function installSecurityHeaders(app: FastifyInstance): void {
       : false,
     referrerPolicy: { policy: 'no-referrer' },
     xFrameOptions: { action: 'sameorigin' },
+  })
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value)
+    done()
   })
 }
