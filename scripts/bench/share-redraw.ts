@@ -13,6 +13,10 @@ export const BUDGET_MS = 400
 export const BUDGET_RATIO = 3
 const CPU_SLOWDOWN = 4
 const SAMPLES = 9
+// the screen draws a chosen picture this long after the choice (a quicker second one replaces it)
+const PICTURE_WAIT_MS = 100
+// by then the app has done what it does once after starting (4 s, then an idle moment)
+const STARTUP_SETTLED_MS = 7000
 const SHARE = '/pages/index/share/share'
 const CANVAS = `.qj-page[data-route="${SHARE}"] #canvas`
 
@@ -117,11 +121,20 @@ export const shareRedraw: Measurement = {
         await page.getByRole('button', { name: `书香 ${k}` }).click()
         count = await waitDrawn(page, count)
       }
+      // The app loads the other tab screens' code once, a few seconds after it starts (here on
+      // the share screen, opened first), and the whole typeface follows its first cut: both are
+      // let finish before the timing, or one sample waits for them.
+      await page.waitForFunction(
+        (settled) => performance.now() > settled && document.fonts.status === 'loaded',
+        STARTUP_SETTLED_MS,
+        { timeout: 30_000 },
+      )
+      await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)))
 
       const cdp = await context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 
-      const kinds: { name: string; panel: string; controls: string[] }[] = [
+      const kinds: { name: string; panel: string; controls: string[]; wait?: number }[] = [
         {
           name: 'template',
           panel: '模版',
@@ -136,6 +149,7 @@ export const shareRedraw: Measurement = {
           name: 'picture',
           panel: '图片',
           controls: [1, 2, 3].map((k) => `.share-covers__tile[aria-label="书香 ${k}"]`),
+          wait: PICTURE_WAIT_MS,
         },
       ]
       const figures: Figure[] = []
@@ -183,7 +197,8 @@ export const shareRedraw: Measurement = {
       const slowest = medians.indexOf(Math.max(...medians))
       ctx.log(
         `slowest kind (${kinds[slowest].name}), in blank exports: ` +
-          `tap to drawn ${(drawnMedians[slowest] / blank).toFixed(2)}×, ` +
+          `tap to drawn ${(drawnMedians[slowest] / blank).toFixed(2)}× ` +
+          `(the wait after a choice ${((kinds[slowest].wait ?? 0) / blank).toFixed(2)}×), ` +
           `drawn to PNG ${((medians[slowest] - drawnMedians[slowest]) / blank).toFixed(2)}×; ` +
           `the card's export alone ${(alone / blank).toFixed(2)}×`,
       )
@@ -196,6 +211,11 @@ export const shareRedraw: Measurement = {
         {
           name: `share card export alone / blank export of the same size`,
           value: alone / Math.max(blank, 1),
+          unit: '×',
+        },
+        {
+          name: `share card redraw less the wait after a picture choice (slowest) / blank export`,
+          value: Math.max(...medians.map((m, k) => m - (kinds[k].wait ?? 0))) / Math.max(blank, 1),
           unit: '×',
         },
       )
