@@ -1,6 +1,8 @@
 // Share-card redraw: in headless Chromium at 4× CPU slowdown, the time from a tap that changes
 // the card (template, an already loaded typeface, or a picture) until the new card has been
-// drawn and exported as a PNG, against exporting a blank canvas of the same size.
+// drawn and exported as a PNG, against exporting a blank canvas of the same size. The export of
+// the card as it stands (nothing redrawn) is timed too, so the encoder's cost of the card's
+// real pixels can be told from the drawing's.
 import type { Page } from 'playwright-core'
 import type { Article, Page as ArticlePage, Reply } from '@qiju/contract'
 import { PHONE, startServer } from '../../e2e/harness.ts'
@@ -11,6 +13,10 @@ export const BUDGET_MS = 400
 export const BUDGET_RATIO = 3
 const CPU_SLOWDOWN = 4
 const SAMPLES = 9
+// the screen draws a chosen picture this long after the choice (a quicker second one replaces it)
+const PICTURE_WAIT_MS = 100
+// by then the app has done what it does once after starting (4 s, then an idle moment)
+const STARTUP_SETTLED_MS = 7000
 const SHARE = '/pages/index/share/share'
 const CANVAS = `.qj-page[data-route="${SHARE}"] #canvas`
 
@@ -43,6 +49,22 @@ function redraw(page: Page, control: string): Promise<{ total: number; drawn: nu
         button.click()
       }),
     [CANVAS, control] as const,
+  )
+}
+
+/** Exports the card as it stands: no drawing, no frame pending, only the encoder. */
+function standingExport(page: Page): Promise<number> {
+  return page.evaluate(
+    (canvasSelector) =>
+      new Promise<number>((resolve, reject) => {
+        const card = document.querySelector<HTMLCanvasElement>(canvasSelector)!
+        const started = performance.now()
+        card.toBlob((blob) => {
+          if (blob) resolve(performance.now() - started)
+          else reject(new Error('export failed'))
+        }, 'image/png')
+      }),
+    CANVAS,
   )
 }
 
@@ -99,11 +121,20 @@ export const shareRedraw: Measurement = {
         await page.getByRole('button', { name: `书香 ${k}` }).click()
         count = await waitDrawn(page, count)
       }
+      // The app loads the other tab screens' code once, a few seconds after it starts (here on
+      // the share screen, opened first), and the whole typeface follows its first cut: both are
+      // let finish before the timing, or one sample waits for them.
+      await page.waitForFunction(
+        (settled) => performance.now() > settled && document.fonts.status === 'loaded',
+        STARTUP_SETTLED_MS,
+        { timeout: 30_000 },
+      )
+      await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)))
 
       const cdp = await context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 
-      const kinds: { name: string; panel: string; controls: string[] }[] = [
+      const kinds: { name: string; panel: string; controls: string[]; wait?: number }[] = [
         {
           name: 'template',
           panel: '模版',
@@ -118,10 +149,12 @@ export const shareRedraw: Measurement = {
           name: 'picture',
           panel: '图片',
           controls: [1, 2, 3].map((k) => `.share-covers__tile[aria-label="书香 ${k}"]`),
+          wait: PICTURE_WAIT_MS,
         },
       ]
       const figures: Figure[] = []
       const medians: number[] = []
+      const drawnMedians: number[] = []
       for (const kind of kinds) {
         await bar(kind.panel).click()
         const times: number[] = []
@@ -133,9 +166,10 @@ export const shareRedraw: Measurement = {
         }
         ctx.log(
           `${kind.name} redraws: ${times.map((t) => `${Math.round(t)}`).join(', ')} ms ` +
-            `(drawn after a median ${Math.round(median(drawn))} ms, the rest is the export)`,
+            `(drawn after a median ${Math.round(median(drawn))} ms, the rest is the next frame and the export)`,
         )
         medians.push(median(times))
+        drawnMedians.push(median(drawn))
         figures.push({
           name: `share card redraw + export, ${kind.name} (median of ${SAMPLES}, 4× CPU)`,
           value: median(times),
@@ -143,6 +177,13 @@ export const shareRedraw: Measurement = {
           budget: BUDGET_MS,
         })
       }
+      // The card as the last redraw left it, exported again with nothing redrawn.
+      const standing: number[] = []
+      for (let i = 0; i < SAMPLES; i++) standing.push(await standingExport(page))
+      const alone = median(standing)
+      ctx.log(
+        `card exports, nothing redrawn: ${standing.map((t) => `${Math.round(t)}`).join(', ')} ms`,
+      )
       const blanks: number[] = []
       for (let i = 0; i < SAMPLES; i++) blanks.push(await blankExport(page))
       const blank = median(blanks)
@@ -153,6 +194,31 @@ export const shareRedraw: Measurement = {
         unit: '×',
         budget: BUDGET_RATIO,
       })
+      const slowest = medians.indexOf(Math.max(...medians))
+      ctx.log(
+        `slowest kind (${kinds[slowest].name}), in blank exports: ` +
+          `tap to drawn ${(drawnMedians[slowest] / blank).toFixed(2)}× ` +
+          `(the wait after a choice ${((kinds[slowest].wait ?? 0) / blank).toFixed(2)}×), ` +
+          `drawn to PNG ${((medians[slowest] - drawnMedians[slowest]) / blank).toFixed(2)}×; ` +
+          `the card's export alone ${(alone / blank).toFixed(2)}×`,
+      )
+      figures.push(
+        {
+          name: `share card export alone, nothing redrawn (median of ${SAMPLES}, 4× CPU)`,
+          value: alone,
+          unit: 'ms',
+        },
+        {
+          name: `share card export alone / blank export of the same size`,
+          value: alone / Math.max(blank, 1),
+          unit: '×',
+        },
+        {
+          name: `share card redraw less the wait after a picture choice (slowest) / blank export`,
+          value: Math.max(...medians.map((m, k) => m - (kinds[k].wait ?? 0))) / Math.max(blank, 1),
+          unit: '×',
+        },
+      )
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
       return figures
     } finally {
