@@ -110,11 +110,11 @@ const COUNTER_CHECKS = [
   // the kept follow feed: each follower's rows, and those of the followed members' public posts
   [
     'follow_feed (rows of no follow or public post)',
-    sql`select user_id, article_id, created_at, type from follow_feed except select f.user_id, a.article_id, a.created_at, a.type from follows f join articles a on a.create_user_id = f.follow_id where a.is_open = 0`,
+    sql`select user_id, article_id, created_at, type, poster_id from follow_feed except select f.user_id, a.article_id, a.created_at, a.type, a.create_user_id from follows f join articles a on a.create_user_id = f.follow_id where a.is_open = 0`,
   ],
   [
     'follow_feed (public posts of a followed member missing)',
-    sql`select f.user_id, a.article_id, a.created_at, a.type from follows f join articles a on a.create_user_id = f.follow_id where a.is_open = 0 except select user_id, article_id, created_at, type from follow_feed`,
+    sql`select f.user_id, a.article_id, a.created_at, a.type, a.create_user_id from follows f join articles a on a.create_user_id = f.follow_id where a.is_open = 0 except select user_id, article_id, created_at, type, poster_id from follow_feed`,
   ],
 ] as const
 

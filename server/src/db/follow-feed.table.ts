@@ -8,4 +8,6 @@ export interface FollowFeedTable {
   /** The post's time and kind, copied: the feed's order and its filter by kind. */
   created_at: string
   type: 0 | 1
+  /** The post's `create_user_id`, copied: the rows an unfollow takes out. */
+  poster_id: number
 }
