@@ -10,8 +10,18 @@ import {
 } from '../src/db/article-list-query.ts'
 import { articlesRepository } from '../src/db/articles.repository.ts'
 import { DATABASE_FILE, type Db } from '../src/db/index.ts'
-import { ids, makeArchive, makeAuthor, rows, sentence, trend } from './content-fixtures.ts'
-import { build, clock, signIn, type TestMember } from './helpers.ts'
+import { seeded, pick } from '../src/seed/random.ts'
+import {
+  ids,
+  makeArchive,
+  makeAuthor,
+  postSentence,
+  postTrend,
+  rows,
+  sentence,
+  trend,
+} from './content-fixtures.ts'
+import { build, clock, json, signIn, type TestMember } from './helpers.ts'
 import { onPostgres } from './postgres.ts'
 
 /**
@@ -149,11 +159,11 @@ describe.skipIf(onPostgres)('every list reads an index that fits it', () => {
       await articles.list(filter, { sort: 'new', limit: 10, offset: 0, viewerId: null, ...options })
       return stepsOf(queries.find((query) => query.sql.includes('"a"."content"'))!)
     }
-    /** The plan of the follow feed's page of ids. */
-    const feedPlan = async () => {
+    /** The plan of the follow feed's page of ids, of one kind or both. */
+    const feedPlan = async (type?: 0 | 1) => {
       queries.length = 0
-      await articles.followFeed(made.fan.user_id, undefined, { limit: 10, offset: 0 })
-      return stepsOf(queries.find((query) => query.sql.includes('"follows"'))!)
+      await articles.followFeed(made.fan.user_id, type, { limit: 10, offset: 0 })
+      return stepsOf(queries.find((query) => query.sql.includes('"follow_feed"'))!)
     }
     return { ...made, plan, feedPlan, close: () => sqlite.close() }
   }
@@ -207,10 +217,16 @@ describe.skipIf(onPostgres)('every list reads an index that fits it', () => {
         const sorts = steps.some((step) => step.includes('TEMP B-TREE FOR ORDER BY'))
         expect(sorts, name).toBe(/rare|author|home page/.test(name))
       }
-      // the follow feed sorts the followed posters' public posts from the index alone
-      const feed = await feedPlan()
-      expect(feed).toContainEqual(expect.stringMatching(/COVERING INDEX articles_poster_open/))
-      expect(feed).not.toContainEqual(expect.stringMatching(/articles_both|^SCAN a\b/))
+      // the follow feed's page is one range of the member's kept feed, in its order
+      const feeds: [0 | 1 | undefined, RegExp][] = [
+        [undefined, /^SEARCH follow_feed USING PRIMARY KEY \(user_id=\?\)/],
+        [1, /^SEARCH follow_feed USING COVERING INDEX follow_feed_kind \(user_id=\? AND type=\?\)/],
+      ]
+      for (const [type, step] of feeds) {
+        expect(await feedPlan(type), `the follow feed of kind ${type}`).toEqual([
+          expect.stringMatching(step),
+        ])
+      }
     } finally {
       close()
     }
@@ -260,6 +276,147 @@ describe('the follow feed', () => {
     expect(await feed(10, 5)).toEqual(newest.slice(5))
     const trends = shown.filter((_, i) => i % 3 === 0).reverse()
     expect(await feed(10, 0, '&type=1')).toEqual(trends)
+  })
+
+  it('holds what the follows and the public posts hold after any run of writes', async () => {
+    const time = clock()
+    const { app } = await build({ now: time.now })
+    const members = [await signIn(app), await signIn(app), await signIn(app), await signIn(app)]
+    const posts: { id: number; poster: TestMember; kind: 0 | 1; open: 0 | 1 }[] = []
+    const following: [TestMember, TestMember][] = []
+    const random = seeded(430)
+
+    /** The feed as it was read before it was kept: the followed posters' posts, sorted. */
+    const joined = async (member: TestMember, type?: 0 | 1) => {
+      let query = app.db
+        .selectFrom('follows as f')
+        .innerJoin('articles as a', 'a.create_user_id', 'f.follow_id')
+        .select('a.article_id')
+        .where('f.user_id', '=', member.user_id)
+        .where('a.is_open', '=', 0)
+      if (type !== undefined) query = query.where('a.type', '=', type)
+      const found = await query
+        .orderBy('a.created_at', 'desc')
+        .orderBy('a.article_id', 'desc')
+        .execute()
+      return found.map((row) => row.article_id)
+    }
+    const publish = async () => {
+      const poster = pick(random, members)
+      const kind = random() < 0.7 ? 0 : 1
+      const open = random() < 0.7 ? 0 : 1
+      const content = `这是第${posts.length}篇文字。`
+      const id =
+        kind === 0
+          ? await sentence(app, poster, { content, is_open: open })
+          : await trend(app, poster, { content, is_open: open })
+      posts.push({ id, poster, kind, open })
+    }
+    /** Makes a post of this visibility the other one, or publishes when there is none. */
+    const flip = (from: 0 | 1) => async () => {
+      const post = posts.filter((each) => each.open === from)
+      if (post.length === 0) return publish()
+      const chosen = pick(random, post)
+      chosen.open = from === 0 ? 1 : 0
+      const fields = { content: '这一篇改过了。', is_open: chosen.open, article_id: chosen.id }
+      const response =
+        chosen.kind === 0
+          ? await postSentence(app, chosen.poster, fields)
+          : await postTrend(app, chosen.poster, fields)
+      expect(json(response)).toMatchObject({ code: 0 })
+    }
+    const remove = async () => {
+      if (posts.length === 0) return publish()
+      const [chosen] = posts.splice(Math.floor(random() * posts.length), 1)
+      const response = await app.inject({
+        method: 'DELETE',
+        url: `/api/v1/article/release/${chosen.id}`,
+        headers: chosen.poster.headers,
+      })
+      expect(json(response)).toMatchObject({ code: 0 })
+    }
+    const toggle = async (fan: TestMember, poster: TestMember) => {
+      const response = await app.inject({
+        method: 'POST',
+        url: '/api/v1/user/follow',
+        headers: fan.headers,
+        payload: { follow_id: poster.user_id, type: 0 },
+      })
+      expect(json(response)).toMatchObject({ code: 0 })
+    }
+    const follow = async () => {
+      const pairs = members.flatMap((fan) =>
+        members
+          .filter((poster) => poster !== fan)
+          .filter((poster) => !following.some(([a, b]) => a === fan && b === poster))
+          .map((poster): [TestMember, TestMember] => [fan, poster]),
+      )
+      if (pairs.length === 0) return
+      const pair = pick(random, pairs)
+      following.push(pair)
+      await toggle(...pair)
+    }
+    const unfollow = async () => {
+      if (following.length === 0) return follow()
+      const [pair] = following.splice(Math.floor(random() * following.length), 1)
+      await toggle(...pair)
+    }
+    const actions = {
+      publish,
+      hide: flip(0),
+      show: flip(1),
+      remove,
+      follow,
+      unfollow,
+    }
+    // every kind of write early on (a follow of posts that exist, an unfollow of a full feed),
+    // then any, often at the same time as the one before
+    const first: (keyof typeof actions)[] = [
+      'publish',
+      'publish',
+      'publish',
+      'follow',
+      'hide',
+      'show',
+      'publish',
+      'remove',
+      'follow',
+      'unfollow',
+    ]
+    const weighted = [...first, 'publish', 'publish', 'follow'] as const
+    for (let step = 0; step < 90; step++) {
+      const name = step < first.length ? first[step] : pick(random, weighted)
+      await actions[name]()
+      if (random() < 0.5) time.advance(1000)
+      for (const member of members) {
+        for (const type of [undefined, 0, 1] as const) {
+          const kept = await app.repos.articles.followFeed(member.user_id, type, {
+            limit: 1000,
+            offset: 0,
+          })
+          expect(kept, `step ${step} (${name}), member ${member.user_id}, kind ${type}`).toEqual(
+            await joined(member, type),
+          )
+        }
+      }
+    }
+
+    // page by page through the route, pages ending inside runs of posts of the same time
+    const hidden = new Set(posts.filter((post) => post.open === 1).map((post) => post.id))
+    for (const member of members) {
+      for (const type of ['', '&type=0', '&type=1']) {
+        const read: unknown[] = []
+        for (let offset = 0; ; offset += 3) {
+          const url = `/api/v1/article/follow_list?limit=3&offset=${offset}${type}`
+          const page = ids(await rows(app, url, member))
+          read.push(...page)
+          if (page.length < 3) break
+        }
+        const kind = type === '' ? undefined : type === '&type=0' ? 0 : 1
+        expect(read, `member ${member.user_id}${type}`).toEqual(await joined(member, kind))
+        expect(read.filter((id) => hidden.has(id as number))).toEqual([])
+      }
+    }
   })
 })
 

@@ -107,6 +107,15 @@ const COUNTER_CHECKS = [
     'users.collect_total',
     sql`select user_id from users u where collect_total <> (select count(distinct article_id) from folder_links f where f.user_id = u.user_id)`,
   ],
+  // the kept follow feed: each follower's rows, and those of the followed members' public posts
+  [
+    'follow_feed (rows of no follow or public post)',
+    sql`select user_id, article_id, created_at, type, poster_id from follow_feed except select f.user_id, a.article_id, a.created_at, a.type, a.create_user_id from follows f join articles a on a.create_user_id = f.follow_id where a.is_open = 0`,
+  ],
+  [
+    'follow_feed (public posts of a followed member missing)',
+    sql`select f.user_id, a.article_id, a.created_at, a.type, a.create_user_id from follows f join articles a on a.create_user_id = f.follow_id where a.is_open = 0 except select user_id, article_id, created_at, type, poster_id from follow_feed`,
+  ],
 ] as const
 
 describe('the demo content of a first start', () => {

@@ -1,4 +1,4 @@
-import { CompiledQuery, sql } from 'kysely'
+import { CompiledQuery } from 'kysely'
 import type { Article, ArticleType, Paging, UserAction } from '@qiju/contract'
 import { listRows, type ArticleFilter, type ListOptions } from './article-list-query.ts'
 import { ARTICLE_COLUMNS, articleRecords } from './article-records.ts'
@@ -20,22 +20,17 @@ export function articlesRepository(db: Db) {
   )
 
   /**
-   * The follow feed's page of ids, newest first, from the followed members' public posts on the
-   * index of a poster's posts by kind and visibility (migration 0410), without reading a row.
-   * Compiled once for each shape (with a kind, without): building it cost as much as running it.
+   * The follow feed's page of ids, newest first: one range of the member's kept feed (migration
+   * 0430), of one kind on its second index. Compiled once for each shape (with a kind, without):
+   * building it cost as much as running it.
    */
   const followFeedText = (withType: boolean) => {
-    let query = db
-      .selectFrom('follows as f')
-      .crossJoin('articles as a')
-      .whereRef('a.create_user_id', '=', 'f.follow_id')
-      .where('f.user_id', '=', 0)
-      .where('a.is_open', '=', sql.lit(0))
-    if (withType) query = query.where('a.type', '=', 0)
+    let query = db.selectFrom('follow_feed').where('user_id', '=', 0)
+    if (withType) query = query.where('type', '=', 0)
     const { sql: text, parameters } = query
-      .select('a.article_id')
-      .orderBy('a.created_at', 'desc')
-      .orderBy('a.article_id', 'desc')
+      .select('article_id')
+      .orderBy('created_at', 'desc')
+      .orderBy('article_id', 'desc')
       .limit(0)
       .offset(0)
       .compile()

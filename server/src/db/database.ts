@@ -11,6 +11,7 @@ import type { ClientLogsTable } from './client-logs.table.ts'
 import type { CommentLikesTable, CommentsTable } from './comments.table.ts'
 import type { FilesTable } from './files.table.ts'
 import type { FolderLinksTable, FoldersTable } from './folders.table.ts'
+import type { FollowFeedTable } from './follow-feed.table.ts'
 import type { FollowsTable } from './follows.table.ts'
 import type { NotificationsTable } from './notifications.table.ts'
 import type { RateLimitsTable } from './rate-limits.table.ts'
@@ -44,6 +45,7 @@ export interface Database {
   comments: CommentsTable
   comment_likes: CommentLikesTable
   follows: FollowsTable
+  follow_feed: FollowFeedTable
   notifications: NotificationsTable
   rate_limits: RateLimitsTable
 }

@@ -1,4 +1,5 @@
 import type { Author, Gender, Paging, User } from '@qiju/contract'
+import { CompiledQuery, sql, type InferResult } from 'kysely'
 import { idListText, inIdList, runByIdList } from './id-lists.ts'
 import type { Db } from './index.ts'
 import type { ArticleColumns } from './article-records.ts'
@@ -77,6 +78,25 @@ export interface NewAuthor {
 
 /** Members and authors as people: profiles, the author entries members create. */
 export function peopleRepository(db: Db) {
+  /**
+   * A page of the member's liked articles that he may see: built and compiled once (building
+   * it cost a tenth of the list's time), bound as (member, member, limit, offset).
+   */
+  const likedQuery = db
+    .selectFrom('article_likes as l')
+    .innerJoin('articles as a', 'a.article_id', 'l.article_id')
+    .select(['a.article_id', 'a.is_open'])
+    .where('l.user_id', '=', 0)
+    .where((eb) => eb.or([eb('a.is_open', '=', sql.lit(0)), eb('a.create_user_id', '=', 0)]))
+    .orderBy('l.created_at', 'desc')
+    .orderBy('l.article_id', 'desc')
+    .limit(0)
+    .offset(0)
+  const likedCompiled = likedQuery.compile()
+  if (likedCompiled.parameters.length !== 4) throw new Error('the liked articles bind four values')
+  const likedText = likedCompiled.sql
+  type LikedRow = InferResult<typeof likedQuery>[number]
+
   return {
     async find(userId: number): Promise<User | null> {
       const row = await db
@@ -165,17 +185,10 @@ export function peopleRepository(db: Db) {
       userId: number,
       paging: Paging,
     ): Promise<Pick<ArticleColumns, 'article_id' | 'is_open'>[]> {
-      return db
-        .selectFrom('article_likes as l')
-        .innerJoin('articles as a', 'a.article_id', 'l.article_id')
-        .select(['a.article_id', 'a.is_open'])
-        .where('l.user_id', '=', userId)
-        .where((eb) => eb.or([eb('a.is_open', '=', 0), eb('a.create_user_id', '=', userId)]))
-        .orderBy('l.created_at', 'desc')
-        .orderBy('l.article_id', 'desc')
-        .limit(paging.limit)
-        .offset(paging.offset)
-        .execute()
+      const { rows } = await db.executeQuery<LikedRow>(
+        CompiledQuery.raw(likedText, [userId, userId, paging.limit, paging.offset]),
+      )
+      return rows
     },
   }
 }

@@ -7,6 +7,7 @@ import * as m0300 from './0300_articles_both_kinds.ts'
 import * as m0400 from './0400_article_search.ts'
 import * as m0410 from './0410_articles_poster_open.ts'
 import * as m0420 from './0420_shared_limits_and_keyword_grams.ts'
+import * as m0430 from './0430_follow_feed.ts'
 
 /**
  * Every migration, by name. Names sort in the order they run; to change the schema, add a file
@@ -21,4 +22,5 @@ export const migrations: Record<string, Migration> = {
   '0400_article_search': m0400,
   '0410_articles_poster_open': m0410,
   '0420_shared_limits_and_keyword_grams': m0420,
+  '0430_follow_feed': m0430,
 }
