@@ -1,7 +1,7 @@
 import { computed, shallowRef } from 'vue'
 import { getNetworkType, onNetworkStatusChange } from '@/platform/network.ts'
 import {
-  afterLoad,
+  afterLoadIdle,
   controllingWorker,
   deleteCaches,
   onControllerChange,
@@ -98,15 +98,19 @@ export function endOfflineSession(): Promise<void> {
   return deleteCaches(MEMBER_CACHE_PREFIX)
 }
 
-/** What is done with the worker once the page has loaded (offline-worker.ts). */
+/**
+ * What is done with the worker once the page has loaded and the first screen's own work is
+ * done (offline-worker.ts): its code comes then, with the other screens' loaders.
+ */
 const withWorker = () => import('./offline-worker.ts')
 
 let installed = false
 
 /**
- * Registers the worker once the page has loaded (it never delays the first visit), shows the
- * offline bar from the network state and from what the worker says of its replies, and makes
- * every open page of the app change to a new version at once when one takes over.
+ * Registers the worker once the page has loaded and gone quiet (it never delays the first
+ * visit), shows the offline bar from the network state and from what the worker says of its
+ * replies, and makes every open page of the app change to a new version at once when one
+ * takes over.
  */
 export function installOffline(): void {
   if (installed) return
@@ -143,7 +147,7 @@ export function installOffline(): void {
   })
   type WorkerTasks = Awaited<ReturnType<typeof withWorker>>
   const onLoad = (use: (worker: WorkerTasks) => void) =>
-    afterLoad(() => void withWorker().then(use, () => {}))
+    afterLoadIdle(() => void withWorker().then(use, () => {}))
   // kept ones are only looked up; one the picture cap let go comes back
   if (hadController) onLoad((worker) => tell({ type: 'WARM', entries: worker.stockCovers() }))
 
