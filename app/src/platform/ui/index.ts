@@ -15,14 +15,16 @@ let loading: Promise<VantCalls> | undefined
  * a network lost on a first visit (no worker keeps the files yet) still gets its dialog.
  */
 export function preloadOverlays(): Promise<VantCalls> {
-  loading ??= import('./vant-calls.ts').then(
-    (m) => (calls = m),
-    (err: unknown) => {
-      // a chunk that could not load is asked for again by the next call
-      loading = undefined
-      throw err
-    },
-  )
+  loading ??= import('./overlay-code.ts')
+    .then(({ loadVantCalls }) => loadVantCalls())
+    .then(
+      (m) => (calls = m),
+      (err: unknown) => {
+        // a chunk that could not load is asked for again by the next call
+        loading = undefined
+        throw err
+      },
+    )
   return loading
 }
 
@@ -181,6 +183,6 @@ export interface ActionSheetResult {
 }
 
 export async function showActionSheet(options: ActionSheetOptions): Promise<ActionSheetResult> {
-  const { openActionSheet } = await import('./action-sheet.ts')
+  const { openActionSheet } = await import('./overlay-code.ts').then((m) => m.loadActionSheet())
   return openActionSheet(options)
 }
