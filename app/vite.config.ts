@@ -8,7 +8,7 @@ import { defineConfig, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { APPLE_TOUCH_ICON, appIcons, ICONS } from './build/icons.ts'
 import { firstScreen } from './build/first-screen.ts'
-import { laterScreens } from './build/later-screens.ts'
+import { laterScreens, SCREENS_MODULE_ID } from './build/later-screens.ts'
 import { noRemoteFonts } from './build/no-remote-fonts.ts'
 import { slimContract } from './build/slim-contract.ts'
 
@@ -101,7 +101,7 @@ export default defineConfig({
     appIcons(),
     // 每日, the screen the app opens on; the other screens' loaders come after it
     laterScreens('src/pages.ts', 'src/pages/day/day.vue'),
-    firstScreen('src/pages/day/day.vue'),
+    firstScreen('src/pages/day/day.vue', SCREENS_MODULE_ID),
     installable(),
     releaseFiles(),
   ],

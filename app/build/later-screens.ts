@@ -3,7 +3,8 @@ import { parseAst, type Plugin } from 'vite'
 
 /** What the registry imports to reach the loaders of the screens that are not the first. */
 export const SCREENS_MODULE = 'virtual:qiju-screens'
-const RESOLVED = '\0qiju-screens'
+/** The id of `SCREENS_MODULE` in the build, which its chunk is named by. */
+export const SCREENS_MODULE_ID = '\0qiju-screens'
 /** The function written into the registry that loads later screen `n`. */
 const LATER = '__qijuLaterScreen'
 
@@ -99,9 +100,9 @@ export function laterScreens(registry: string, first: string): Plugin {
     configResolved(config) {
       build = config.command === 'build'
     },
-    resolveId: (source) => (source === SCREENS_MODULE ? RESOLVED : undefined),
+    resolveId: (source) => (source === SCREENS_MODULE ? SCREENS_MODULE_ID : undefined),
     async load(id) {
-      if (id !== RESOLVED) return undefined
+      if (id !== SCREENS_MODULE_ID) return undefined
       if (!build) return 'export const screens = []\n'
       // the screens module may be asked for before the registry was read
       const path = registryId || (await this.resolve(`/${registry}`))?.id
