@@ -1,11 +1,10 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineProject } from 'vitest/config'
-import { laterScreens } from './build/later-screens.ts'
 import { slimContract } from './build/slim-contract.ts'
 
 export default defineProject({
-  plugins: [slimContract(), laterScreens('src/pages.ts', 'src/pages/day/day.vue'), vue()],
+  plugins: [slimContract(), vue()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -17,7 +17,7 @@ const resolve = async (name: string) => `/app/src/${name.replace(/^\.\//, '')}`
 const keepFirst = (resolved: string) => resolved.endsWith('pages/a/a.vue')
 
 describe('the page registry split', () => {
-  it('keeps the first screen and the preload, and numbers the other loaders in order', async () => {
+  it('keeps the first screen and an import of the screens module, and numbers the other loaders in order', async () => {
     const { registry, screens } = await splitRegistry(REGISTRY, resolve, keepFirst)
     expect(registry).toContain(`load: () => import('./pages/a/a.vue')`)
     expect(registry).toContain(`import('${SCREENS_MODULE}')\n`)

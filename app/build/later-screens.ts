@@ -45,8 +45,8 @@ export interface SplitRegistry {
  * Splits the registry's loaders: `keep` says, of a resolved name, that its import stays in the
  * registry (the first screen); every other `import('…')` becomes a call of a function added at
  * the end of the registry, which imports `SCREENS_MODULE` and runs its loader number `n`: the
- * `import()` itself is written there, under the name `resolve` gives it. The registry's own
- * import of `SCREENS_MODULE` (its preload) stays.
+ * `import()` itself is written there, under the name `resolve` gives it. An import of
+ * `SCREENS_MODULE` in the registry stays as written.
  */
 export async function splitRegistry(
   code: string,

@@ -9,7 +9,7 @@ import './static/fonts/fangsong.css'
 import './pages/day/daily.css'
 import { installGlobalData } from './common/global/app-data.ts'
 import { devLog } from './common/log.ts'
-import { appDef, preloadScreens } from './pages.ts'
+import { appDef } from './pages.ts'
 import { installContainer } from './platform/container/install.ts'
 import { installStore } from './store/index.ts'
 import { installPagedList } from './components/paged-list/install.ts'
@@ -38,8 +38,9 @@ installOffline()
 // and gone quiet, Vant's icon font (their success and failure marks) at the first touch.
 // (after the first screen's own work: its list and cover come in right after the load)
 afterLoadIdle(() => void preloadOverlays().catch(() => {}))
-// So do the loaders of the other screens: a screen opened before they are in waits for them.
-afterLoadIdle(() => void preloadScreens().catch(() => {}))
+// So do the loaders of the other screens (build/later-screens.ts): a screen opened before they
+// are in waits for them.
+afterLoadIdle(() => void import('virtual:qiju-screens').catch(() => {}))
 window.addEventListener('pointerdown', () => void preloadIconFont(), {
   once: true,
   capture: true,

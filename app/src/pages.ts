@@ -16,8 +16,8 @@ const CARD = 'var(--qj-color-card)'
 
 /**
  * Every page of the app, in registry order. In the build, the loaders of every page but 每日 are
- * made from a module of their own (build/later-screens.ts), fetched once 每日 is shown
- * (`preloadScreens`): the entry chunk then holds no list of their files.
+ * made from a module of their own (build/later-screens.ts), which the app fetches once the page
+ * is quiet (main.ts): the entry chunk then holds no list of their files.
  */
 export const pages: PageDef[] = [
   { route: '/pages/day/day', style: own(), load: () => import('./pages/day/day.vue') },
@@ -265,9 +265,6 @@ export const packageInfo = {
   entry: '/pages/day/day',
   statistics: true,
 } as const
-
-/** Fetches the loaders of the screens other than 每日 ahead of their first opening. */
-export const preloadScreens = (): Promise<unknown> => import('virtual:qiju-screens')
 
 export { networkTimeout } from './common/global/config.ts'
 
