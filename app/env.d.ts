@@ -29,3 +29,9 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+/** The loaders of the screens other than the first one (build/later-screens.ts). */
+declare module 'virtual:qiju-screens' {
+  import type { Component } from 'vue'
+  export const screens: Array<() => Promise<{ default: Component }>>
+}

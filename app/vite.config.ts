@@ -8,6 +8,7 @@ import { defineConfig, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { APPLE_TOUCH_ICON, appIcons, ICONS } from './build/icons.ts'
 import { firstScreen } from './build/first-screen.ts'
+import { laterScreens, SCREENS_MODULE_ID } from './build/later-screens.ts'
 import { noRemoteFonts } from './build/no-remote-fonts.ts'
 import { slimContract } from './build/slim-contract.ts'
 
@@ -98,8 +99,9 @@ export default defineConfig({
     noRemoteFonts(),
     vue(),
     appIcons(),
-    // 每日, the screen the app opens on
-    firstScreen('src/pages/day/day.vue'),
+    // 每日, the screen the app opens on; the other screens' loaders come after it
+    laterScreens('src/pages.ts', 'src/pages/day/day.vue'),
+    firstScreen('src/pages/day/day.vue', SCREENS_MODULE_ID),
     installable(),
     releaseFiles(),
   ],
@@ -118,9 +120,10 @@ export default defineConfig({
     // A screen's imports are fetched as its code asks for them, not listed ahead in the entry
     // chunk (a list of every chunk's name, some 4 KB of it): the first screen's are named by
     // the page itself (firstScreen), the worker keeps every file after the first visit, and
-    // styles of a screen are still loaded with it. The toasts and dialogs keep theirs listed:
-    // they come in one step once the page is quiet, in time for a first visit that loses the
-    // network to get its dialog.
+    // styles of a screen are still loaded with it. The toasts and dialogs keep theirs listed
+    // (in a small chunk of their loaders, src/platform/ui/overlay-code.ts): they come together
+    // once the page is quiet, in time for a first visit that loses the network to get its
+    // dialog.
     modulePreload: {
       polyfill: false,
       resolveDependencies: (file, deps) =>

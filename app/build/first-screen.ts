@@ -20,9 +20,10 @@ export function staticClosure(
 
 /**
  * The page's script that starts the app: its `data-entry` names the app's code, `first` is the
- * code of the screen it opens on (每日), fetched beside it when the page opens on that screen.
+ * code of the screen it opens on (每日), fetched beside it when the page opens on that screen,
+ * and `elsewhere` what the app needs first to open any other screen, fetched beside it then.
  */
-export const startScript = (first: string[]) => `
+export const startScript = (first: string[], elsewhere: string[] = []) => `
       // The app's code is fetched and run once the copy of the first daily card that the server
       // writes into the page has been painted with its picture (at most a second later): on a
       // slow network the stylesheet and the picture come first, and the screen is drawn before
@@ -34,16 +35,16 @@ export const startScript = (first: string[]) => `
         var start = function () {
           if (started) return
           started = true
-          // 每日's own code comes with the app's instead of after it
+          // 每日's own code comes with the app's instead of after it; on another screen, the
+          // code of its loader does
           var route = location.hash.replace(/^#\\/?/, '').split('?')[0]
-          if (!route || route === 'pages/day/day') {
-            ${JSON.stringify(first)}.forEach(function (href) {
-              var link = document.createElement('link')
-              link.rel = 'modulepreload'
-              link.href = href
-              document.head.appendChild(link)
-            })
-          }
+          var ahead = !route || route === 'pages/day/day' ? ${JSON.stringify(first)} : ${JSON.stringify(elsewhere)}
+          ahead.forEach(function (href) {
+            var link = document.createElement('link')
+            link.rel = 'modulepreload'
+            link.href = href
+            document.head.appendChild(link)
+          })
           var script = document.createElement('script')
           script.type = 'module'
           script.crossOrigin = ''
@@ -85,9 +86,10 @@ export const startScript = (first: string[]) => `
  * import (that list would weigh on the entry chunk), so the start names the code of `screen`
  * (a module path ending) and the browser fetches it with the entry chunk instead of one import
  * after another once the entry has run. Its styles are named in the page's head, only fetched
- * there: the screen's loader applies them as it always does.
+ * there: the screen's loader applies them as it always does. A page opened on another screen
+ * fetches the chunk of module `elsewhere` (an id) with the entry chunk instead.
  */
-export function firstScreen(screen: string): Plugin {
+export function firstScreen(screen: string, elsewhere?: string): Plugin {
   return {
     name: 'qiju-first-screen',
     apply: 'build',
@@ -98,6 +100,7 @@ export function firstScreen(screen: string): Plugin {
         if (!bundle) return
         const chunks = new Map<string, { imports: string[]; css: string[]; entry: boolean }>()
         let first: string | undefined
+        let other: string | undefined
         for (const out of Object.values(bundle)) {
           if (out.type !== 'chunk') continue
           chunks.set(out.fileName, {
@@ -106,15 +109,23 @@ export function firstScreen(screen: string): Plugin {
             entry: out.isEntry,
           })
           if (out.facadeModuleId?.endsWith(screen)) first = out.fileName
+          if (elsewhere && out.facadeModuleId === elsewhere) other = out.fileName
         }
         if (!first) throw new Error(`no chunk holds ${screen}`)
+        if (elsewhere && !other) throw new Error(`no chunk holds ${elsewhere}`)
         const entries = new Set([...chunks].filter(([, c]) => c.entry).map(([name]) => name))
         const files = staticClosure(first, (name) => chunks.get(name)?.imports, entries)
         const styles = files.flatMap((file) => chunks.get(file)!.css)
 
         const tag = /<script type="module" crossorigin src="([^"]+)"><\/script>\n?/.exec(html)
         if (!tag) throw new Error('the page has no entry script')
-        const start = startScript(files.map((file) => `/${file}`))
+        const others = other
+          ? staticClosure(other, (name) => chunks.get(name)?.imports, entries)
+          : []
+        const start = startScript(
+          files.map((file) => `/${file}`),
+          others.map((file) => `/${file}`),
+        )
         const preloads = styles.map((css) => `<link rel="preload" href="/${css}" as="style">\n`)
         return html
           .replace(tag[0], preloads.join(''))

@@ -38,6 +38,9 @@ installOffline()
 // and gone quiet, Vant's icon font (their success and failure marks) at the first touch.
 // (after the first screen's own work: its list and cover come in right after the load)
 afterLoadIdle(() => void preloadOverlays().catch(() => {}))
+// So do the loaders of the other screens (build/later-screens.ts): a screen opened before they
+// are in waits for them.
+afterLoadIdle(() => void import('virtual:qiju-screens').catch(() => {}))
 window.addEventListener('pointerdown', () => void preloadIconFont(), {
   once: true,
   capture: true,

@@ -14,7 +14,11 @@ const fadeIn = { type: 'fade', duration: 200 } as const
 /** Screens and the tab bar take their colours from the theme's tokens. */
 const CARD = 'var(--qj-color-card)'
 
-/** Every page of the app, in registry order. */
+/**
+ * Every page of the app, in registry order. In the build, the loaders of every page but 每日 are
+ * made from a module of their own (build/later-screens.ts), which the app fetches once the page
+ * is quiet (main.ts): the entry chunk then holds no list of their files.
+ */
 export const pages: PageDef[] = [
   { route: '/pages/day/day', style: own(), load: () => import('./pages/day/day.vue') },
   {

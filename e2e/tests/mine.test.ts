@@ -162,9 +162,10 @@ describe('我的 of the demo member', { timeout: 120_000 }, () => {
 
       await m.locator('.qj-cell', { hasText: '交流反馈' }).tap()
       await expectPushedOnTop(page, WEBVIEW)
-      assert.equal(await navTitle(page, WEBVIEW).innerText(), '反馈社区')
+      // the screen's code may still be on its way: the bar has its title once the page is in
       const feedback = screen(page, WEBVIEW).frameLocator('iframe')
       await feedback.locator('h1', { hasText: '反馈社区' }).waitFor()
+      assert.equal(await navTitle(page, WEBVIEW).innerText(), '反馈社区')
       await shot(page, 'mine-feedback')
       await backButton(page, WEBVIEW).tap()
       await expectTabOnTop(page, MINE)

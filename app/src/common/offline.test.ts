@@ -49,7 +49,7 @@ afterEach(() => {
 
 describe('readSoFar', () => {
   it('takes the server’s replies (with the token) and the pictures, once each', async () => {
-    const { readSoFar } = await freshModule()
+    const { readSoFar } = await import('./offline-worker.ts')
     const entries = [
       { url: `${SERVER}/api/v1/article/daily?type=0`, initiator: 'fetch' },
       { url: `${SERVER}/api/v1/article/daily?type=0`, initiator: 'fetch' },
@@ -183,7 +183,9 @@ describe('a new worker taking over', () => {
     Object.assign(navigator.serviceWorker, { controller: { postMessage: first.postMessage } })
     first.changeController()
     expect(reload).not.toHaveBeenCalled()
-    expect(first.postMessage).toHaveBeenCalledWith(expect.objectContaining({ type: 'WARM' }))
+    await vi.waitFor(() =>
+      expect(first.postMessage).toHaveBeenCalledWith(expect.objectContaining({ type: 'WARM' })),
+    )
     // a new version's worker replaces it
     first.changeController()
     expect(reload).toHaveBeenCalledOnce()

@@ -1,16 +1,14 @@
 import { computed, shallowRef } from 'vue'
 import { getNetworkType, onNetworkStatusChange } from '@/platform/network.ts'
 import {
-  afterLoad,
+  afterLoadIdle,
   controllingWorker,
   deleteCaches,
-  loadedAddresses,
   onControllerChange,
   postToWorker,
-  registerWorker,
 } from '@/platform/worker.ts'
 import { MEMBER_CACHE_PREFIX, OFFLINE_HEADER, type WorkerMessage } from '../../sw/messages.ts'
-import { imageHost, STOCK_COVERS, STORAGE_KEYS } from './global/config.ts'
+import { STORAGE_KEYS } from './global/config.ts'
 import { request } from './global/request.ts'
 import { storage } from '@/platform/storage.ts'
 import { showModal } from '@/platform/ui/index.ts'
@@ -20,9 +18,6 @@ export const OFFLINE_TEXT = '已离线，正在显示缓存内容'
 
 /** What the bar says when the reader went on without a network, with what is on screen. */
 export const LOADED_TEXT = '网络不可用，正在显示已加载的内容'
-
-/** The worker the build writes beside the app (sw/sw.ts). */
-export const WORKER_URL = `${import.meta.env.BASE_URL}sw.js`
 
 const controlled = shallowRef(false)
 const networkNone = shallowRef(false)
@@ -103,46 +98,19 @@ export function endOfflineSession(): Promise<void> {
   return deleteCaches(MEMBER_CACHE_PREFIX)
 }
 
-const isOwnAddress = (url: string, base: string) => url.startsWith(base.replace(/\/+$/, '') + '/')
-
 /**
- * What the page read before the worker answered it: the content server's replies (asked with
- * the sign-in's token, when there is one) and the pictures, for the worker to keep as well.
+ * What is done with the worker once the page has loaded and the first screen's own work is
+ * done (offline-worker.ts): its code comes then, with the other screens' loaders.
  */
-export function readSoFar(
-  entries: Array<{ url: string; initiator: string }>,
-  server: string,
-  pictures: string,
-  token: string,
-): Array<[string, Record<string, string>]> {
-  const seen = new Set<string>()
-  const out: Array<[string, Record<string, string>]> = []
-  for (const { url, initiator } of entries) {
-    if (seen.has(url)) continue
-    if (initiator === 'img' && isOwnAddress(url, pictures)) out.push([url, {}])
-    else if (initiator === 'fetch' && isOwnAddress(url, server))
-      out.push([url, token ? { Authorization: `Bearer ${token}` } : {}])
-    else continue
-    seen.add(url)
-  }
-  return out
-}
-
-/**
- * The stock covers, as the daily page shows them: it draws them afresh at each launch, so all
- * of them are kept for the day's cards to have pictures offline.
- */
-export const STOCK_COVER_ADDRESSES = STOCK_COVERS.map((url) => `${url}?x-oss-process=style/size-xl`)
-
-const stockCovers = () =>
-  STOCK_COVER_ADDRESSES.map((url): [string, Record<string, string>] => [url, {}])
+const withWorker = () => import('./offline-worker.ts')
 
 let installed = false
 
 /**
- * Registers the worker once the page has loaded (it never delays the first visit), shows the
- * offline bar from the network state and from what the worker says of its replies, and makes
- * every open page of the app change to a new version at once when one takes over.
+ * Registers the worker once the page has loaded and gone quiet (it never delays the first
+ * visit), shows the offline bar from the network state and from what the worker says of its
+ * replies, and makes every open page of the app change to a new version at once when one
+ * takes over.
  */
 export function installOffline(): void {
   if (installed) return
@@ -172,17 +140,17 @@ export function installOffline(): void {
       return
     }
     hadController = true
-    tell({
-      type: 'WARM',
-      entries: [
-        ...readSoFar(loadedAddresses(), request.baseURL, imageHost, token()),
-        ...stockCovers(),
-      ],
-    })
+    withWorker().then(
+      (worker) => tell({ type: 'WARM', entries: worker.readSoFarWithCovers(token()) }),
+      () => {},
+    )
   })
+  type WorkerTasks = Awaited<ReturnType<typeof withWorker>>
+  const onLoad = (use: (worker: WorkerTasks) => void) =>
+    afterLoadIdle(() => void withWorker().then(use, () => {}))
   // kept ones are only looked up; one the picture cap let go comes back
-  if (hadController) afterLoad(() => tell({ type: 'WARM', entries: stockCovers() }))
+  if (hadController) onLoad((worker) => tell({ type: 'WARM', entries: worker.stockCovers() }))
 
   if (!import.meta.env.PROD) return
-  afterLoad(() => void registerWorker(WORKER_URL))
+  onLoad((worker) => void worker.registerAppWorker())
 }

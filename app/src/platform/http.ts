@@ -16,12 +16,13 @@ export interface HttpReply<T = unknown> {
 }
 
 export class HttpError extends Error {
-  constructor(
-    message: string,
-    readonly kind: 'network' | 'timeout' | 'parse',
-  ) {
+  // declared and set in the constructor: a field of its own would cost the entry chunk a helper
+  declare readonly kind: 'network' | 'timeout' | 'parse'
+
+  constructor(message: string, kind: HttpError['kind']) {
     super(message)
     this.name = 'HttpError'
+    this.kind = kind
   }
 }
 

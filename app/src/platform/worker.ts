@@ -6,43 +6,21 @@
 
 export type WorkerRegistration = ServiceWorkerRegistration
 
-const container = (): ServiceWorkerContainer | null =>
+export const workerContainer = (): ServiceWorkerContainer | null =>
   typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : null
 
 export function workerSupported(): boolean {
-  return container() !== null
+  return workerContainer() !== null
 }
 
 /** The worker answering this page's requests, if one does. */
 export function controllingWorker(): ServiceWorker | null {
-  return container()?.controller ?? null
-}
-
-/** Registers the worker at `url`; null where workers are not available or registration fails. */
-export async function registerWorker(url: string): Promise<WorkerRegistration | null> {
-  const workers = container()
-  if (!workers) return null
-  try {
-    return await workers.register(url, { scope: '/', updateViaCache: 'none' })
-  } catch {
-    return null
-  }
-}
-
-/** The registration of the worker of this page, if there is one. */
-export async function workerRegistration(): Promise<WorkerRegistration | null> {
-  const workers = container()
-  if (!workers) return null
-  try {
-    return (await workers.getRegistration()) ?? null
-  } catch {
-    return null
-  }
+  return workerContainer()?.controller ?? null
 }
 
 /** Calls `fn` each time another worker takes over this page. */
 export function onControllerChange(fn: () => void): () => void {
-  const workers = container()
+  const workers = workerContainer()
   if (!workers) return () => {}
   workers.addEventListener('controllerchange', fn)
   return () => workers.removeEventListener('controllerchange', fn)
@@ -50,34 +28,6 @@ export function onControllerChange(fn: () => void): () => void {
 
 export function postToWorker(worker: ServiceWorker | null | undefined, message: unknown): void {
   worker?.postMessage(message)
-}
-
-/**
- * Waits until `registration` has a worker installed and waiting, asking the server for a new
- * one first; null when none comes within `timeoutMs`.
- */
-export async function waitingWorker(
-  registration: WorkerRegistration,
-  timeoutMs: number,
-): Promise<ServiceWorker | null> {
-  if (registration.waiting) return registration.waiting
-  await registration.update().catch(() => {})
-  if (registration.waiting) return registration.waiting
-  const installing = registration.installing
-  if (!installing) return null
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => done(null), timeoutMs)
-    const done = (worker: ServiceWorker | null) => {
-      clearTimeout(timer)
-      installing.removeEventListener('statechange', changed)
-      resolve(worker)
-    }
-    const changed = () => {
-      if (installing.state === 'installed') done(registration.waiting ?? installing)
-      else if (installing.state === 'redundant') done(null)
-    }
-    installing.addEventListener('statechange', changed)
-  })
 }
 
 /** Deletes every cache whose name starts with `prefix`. */
@@ -89,15 +39,6 @@ export async function deleteCaches(prefix: string): Promise<void> {
   } catch {
     // a storage that refuses is not there to be cleared
   }
-}
-
-/** The addresses of what the page loaded so far (its own requests and pictures). */
-export function loadedAddresses(): Array<{ url: string; initiator: string }> {
-  if (typeof performance === 'undefined' || !performance.getEntriesByType) return []
-  return (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
-    url: e.name,
-    initiator: e.initiatorType,
-  }))
 }
 
 /** Runs `fn` once the page has loaded (at once when it has). */

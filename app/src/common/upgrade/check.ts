@@ -1,10 +1,6 @@
 import { navigator } from '@/platform/container/instance.ts'
-import {
-  controllingWorker,
-  postToWorker,
-  waitingWorker,
-  workerRegistration,
-} from '@/platform/worker.ts'
+import { controllingWorker, postToWorker } from '@/platform/worker.ts'
+import { waitingWorker, workerRegistration } from '@/platform/worker-setup.ts'
 import { request } from '../global/request.ts'
 
 export const UPGRADE_ROUTE = '/pages/common/upgrade/upgrade'

@@ -47,16 +47,23 @@ const session = Math.random().toString(36).slice(2, 8)
  * back to the stack they show. Tab pages are top-level: switching tabs replaces the entry.
  */
 export class Navigator {
-  readonly entries: ShallowRef<StackEntry[]> = shallowRef([])
+  // Every field is declared and set in the constructor: fields of their own would cost the
+  // entry chunk a helper for the browsers it is built for.
+  declare readonly entries: ShallowRef<StackEntry[]>
   /** Bumped by reLaunch: tab pages made before it are thrown away. */
-  readonly generation = shallowRef(0)
-  private pending: (() => void) | null = null
-  private readonly tabs: Set<string>
-  private readonly routes: Set<string>
+  declare readonly generation: ShallowRef<number>
+  declare private pending: (() => void) | null
+  declare private readonly tabs: Set<string>
+  declare private readonly routes: Set<string>
+  declare private readonly options: NavigatorOptions
 
-  constructor(private readonly options: NavigatorOptions) {
+  constructor(options: NavigatorOptions) {
+    this.entries = shallowRef([])
+    this.generation = shallowRef(0)
+    this.pending = null
     this.tabs = new Set(options.tabs)
     this.routes = new Set(options.routes)
+    this.options = options
   }
 
   isTab(route: string): boolean {

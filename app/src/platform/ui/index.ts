@@ -2,8 +2,6 @@
  * Toasts, modal dialogs, the loading indicator and action sheets as promise wrappers over
  * Vant, so that screens never touch Vant's imperative calls themselves.
  */
-import { nextTick } from 'vue'
-
 /** What the loading indicator is called when it shows no words. */
 export const LOADING_LABEL = '加载中...'
 
@@ -17,14 +15,16 @@ let loading: Promise<VantCalls> | undefined
  * a network lost on a first visit (no worker keeps the files yet) still gets its dialog.
  */
 export function preloadOverlays(): Promise<VantCalls> {
-  loading ??= import('./vant-calls.ts').then(
-    (m) => (calls = m),
-    (err: unknown) => {
-      // a chunk that could not load is asked for again by the next call
-      loading = undefined
-      throw err
-    },
-  )
+  loading ??= import('./overlay-code.ts')
+    .then(({ loadVantCalls }) => loadVantCalls())
+    .then(
+      (m) => (calls = m),
+      (err: unknown) => {
+        // a chunk that could not load is asked for again by the next call
+        loading = undefined
+        throw err
+      },
+    )
   return loading
 }
 
@@ -88,47 +88,28 @@ export interface ToastOptions {
   position?: 'top' | 'middle' | 'bottom'
 }
 
+export interface LoadingOptions {
+  title?: string
+  /** True unless given. */
+  mask?: boolean
+}
+
 let loadingShown = false
 
 export function showToast(options: ToastOptions | string): void {
   const o = typeof options === 'string' ? { title: options } : options
   loadingShown = false
-  const type =
-    o.icon === 'success'
-      ? 'success'
-      : o.icon === 'error'
-        ? 'fail'
-        : o.icon === 'loading'
-          ? 'loading'
-          : 'text'
-  if (type === 'success' || type === 'fail') void preloadIconFont()
-  later((vant) => {
-    vant.showToast({
-      type,
-      message: o.title,
-      duration: o.duration ?? 1500,
-      forbidClick: o.mask ?? false,
-      position: o.position ?? 'middle',
-      wordBreak: 'break-word',
-    })
-    void nextTick(() => vant.markToasts(type === 'loading' && !o.title ? LOADING_LABEL : ''))
-  })
+  if (o.icon === 'success' || o.icon === 'error') void preloadIconFont()
+  later((vant) => vant.toast(o))
 }
 
 export function hideToast(): void {
   later((vant) => vant.closeToast())
 }
 
-export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
+export function showLoading(options: LoadingOptions = {}): void {
   loadingShown = true
-  later((vant) => {
-    vant.showLoadingToast({
-      message: options.title ?? '',
-      duration: 0,
-      forbidClick: options.mask ?? true,
-    })
-    void nextTick(() => vant.markToasts(options.title || LOADING_LABEL))
-  })
+  later((vant) => vant.loading(options))
 }
 
 /** Closes the loading indicator; a toast shown after it stays. */
@@ -167,20 +148,7 @@ export async function showModal(options: ModalOptions): Promise<ModalResult> {
   try {
     // the answer comes when the dialog closes: later calls need not wait for it
     ;({ answer } = await new Promise<{ answer: Promise<unknown> }>((resolve, reject) =>
-      later((vant) => {
-        resolve({
-          answer: vant.showDialog({
-            title: options.title || undefined,
-            message: options.content ?? '',
-            showCancelButton: options.showCancel ?? true,
-            cancelButtonText: options.cancelText ?? '取消',
-            confirmButtonText: options.confirmText ?? '确定',
-            confirmButtonColor: options.confirmColor,
-            messageAlign: 'center',
-          }),
-        })
-        void nextTick(vant.nameDialogs)
-      }, reject),
+      later((vant) => resolve({ answer: vant.dialog(options) }), reject),
     ))
   } catch {
     // the dialog's code could not be had (offline before it loaded): no answer until the
@@ -215,6 +183,6 @@ export interface ActionSheetResult {
 }
 
 export async function showActionSheet(options: ActionSheetOptions): Promise<ActionSheetResult> {
-  const { openActionSheet } = await import('./action-sheet.ts')
+  const { openActionSheet } = await import('./overlay-code.ts').then((m) => m.loadActionSheet())
   return openActionSheet(options)
 }
