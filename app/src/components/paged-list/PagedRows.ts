@@ -96,7 +96,12 @@ export default defineComponent({
     function askFill() {
       if (fillAsked || !filling.size) return
       fillAsked = true
-      afterNextFrame(fillOne)
+      // a row every other frame leaves most frames to scrolling alone; a row a frame while more
+      // than a group is due (a page came besides a group near the view), so as to keep ahead
+      let due = 0
+      for (const [group, shown] of filling) due += group.size - shown
+      if (due > GROUP_ROWS) afterNextFrame(fillOne)
+      else requestAnimationFrame(() => afterNextFrame(fillOne))
     }
 
     function fillOne() {
