@@ -60,14 +60,6 @@ function mountRows(count: number) {
   return { wrapper, page, rows, group, built }
 }
 
-/** Waits for `count` frames to be drawn, and for what the list did after each. */
-async function frames(count: number) {
-  for (let i = 0; i < count; i++) {
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
-    await flushPromises()
-  }
-}
-
 const rowsOf = (...groups: number[]) =>
   groups.flatMap((g) => Array.from({ length: GROUP_ROWS }, (_, i) => `row ${g * GROUP_ROWS + i}`))
 
@@ -129,45 +121,11 @@ describe('windowed rows', () => {
     expect(built()).toEqual(['row 0', 'row 1'])
     rows.value = Array.from({ length: GROUP_ROWS + 1 }, (_, i) => i)
     await flushPromises()
-    // the rows a page brings fill in a row a frame: the first group's, then the new group's,
-    // which follows a built one
-    expect(built()).toEqual(['row 0', 'row 1'])
-    await frames(GROUP_ROWS - 2)
-    expect(built()).toEqual(rowsOf(0))
-    await frames(1)
+    // the first group filled up; the new one follows a built group and is built at once
     expect(built()).toEqual([...rowsOf(0), `row ${GROUP_ROWS}`])
     rows.value = [7]
     await flushPromises()
     expect(built()).toEqual(['row 7'])
     expect(wrapper.findAll('.qj-paged-list__group')).toHaveLength(1)
-  })
-
-  it('fills a group near the view a row a frame, keeping its room meanwhile', async () => {
-    const { built, group } = mountRows(GROUP_ROWS * 3)
-    await flushPromises()
-    view().report(1, 'near')
-    await frames(1)
-    expect(built()).toEqual([...rowsOf(0), `row ${GROUP_ROWS}`])
-    expect(group(1).attributes('style')).toContain(`min-height: ${GROUP_ROWS * 240}px`)
-    // the view reaches it: the rest at once
-    view().report(1, 'view')
-    await flushPromises()
-    expect(built()).toEqual(rowsOf(0, 1))
-    expect(group(1).attributes('style')).toBeUndefined()
-  })
-
-  it.each([
-    ['taken down while it fills up, it learns no height from the room it kept', 'away'],
-    ['no longer near before its turn, it is not built', 'away-first'],
-  ] as const)('a group %s', async (_, what) => {
-    const { built, group } = mountRows(GROUP_ROWS * 3)
-    await flushPromises()
-    view().report(1, 'near')
-    if (what === 'away') await frames(1)
-    view().report(1, 'away', 930)
-    await frames(GROUP_ROWS)
-    expect(built()).toEqual(rowsOf(0))
-    // as never measured: the guess for a row, not the 930 px the box had
-    expect(group(1).attributes('style')).toContain(`height: ${GROUP_ROWS * 240}px`)
   })
 })

@@ -15,7 +15,6 @@ import {
   type PropType,
   type VNode,
   type VNodeArrayChildren,
-  withMemo,
 } from 'vue'
 import { onHide, onShow } from '@/platform/lifecycle.ts'
 
@@ -40,7 +39,6 @@ function inView(entry: IntersectionObserverEntry): boolean {
 const afterNextFrame = (fn: () => void) => requestAnimationFrame(() => setTimeout(fn, 0))
 
 interface Group {
-  /** Its rows are in the document (all of them, unless it is still filling up). */
   built: boolean
   /** Rows it holds. */
   size: number
@@ -75,8 +73,6 @@ export default defineComponent({
     const version = shallowRef(0)
     let observer: IntersectionObserver | null = null
     const observed = new Map<number, Element>()
-    // the boxes of the groups as last rendered
-    const boxes: VNode[] = []
     // while the screen is covered its layout is not kept up, so what the observer says is
     // not believed; the groups are measured afresh when it comes back
     let paused = false
@@ -86,39 +82,25 @@ export default defineComponent({
     const windowed = typeof IntersectionObserver !== 'undefined'
     const rowGuess = () => (measuredRows ? measuredPx / measuredRows : ROW_GUESS_PX)
 
-    // Groups in the view are built at once. The other rows that are due (a group only near the
-    // view, the rows a new page brings) come one a frame, once the frame under way has been
-    // drawn: what the reader sees comes first, and no frame has to mount and lay out a whole
-    // group besides its own work. The rows of a group in the document while it fills up:
-    const filling = new Map<Group, number>()
-    let fillAsked = false
+    // Groups in the view are built at once; those only near it once the frame under way has
+    // been drawn, so that what the reader sees comes first.
+    const soon = new Set<Group>()
+    let soonAsked = false
 
-    function askFill() {
-      if (fillAsked || !filling.size) return
-      fillAsked = true
-      // a row every other frame leaves most frames to scrolling alone; a row a frame while more
-      // than a group is due (a page came besides a group near the view), so as to keep ahead
-      let due = 0
-      for (const [group, shown] of filling) due += group.size - shown
-      if (due > GROUP_ROWS) afterNextFrame(fillOne)
-      else requestAnimationFrame(() => afterNextFrame(fillOne))
-    }
-
-    function fillOne() {
-      fillAsked = false
-      if (paused || !observer) return
-      for (const [group, shown] of filling) {
-        if (!groups.includes(group)) {
-          filling.delete(group)
-          continue
-        }
-        group.built = true
-        if (shown + 1 < group.size) filling.set(group, shown + 1)
-        else filling.delete(group)
-        version.value++
-        break
+    function buildSoon() {
+      soonAsked = false
+      if (paused || !observer) {
+        soon.clear()
+        return
       }
-      askFill()
+      let changed = false
+      for (const group of soon) {
+        if (group.built || !groups.includes(group)) continue
+        group.built = true
+        changed = true
+      }
+      soon.clear()
+      if (changed) version.value++
     }
 
     function onEntries(entries: IntersectionObserverEntry[]) {
@@ -129,32 +111,26 @@ export default defineComponent({
         const group = groups[Number(target?.dataset?.group)]
         if (!group) continue
         if (entry.isIntersecting) {
+          if (group.built) continue
           if (inView(entry)) {
-            if (group.built && !filling.has(group)) continue
             group.built = true
-            filling.delete(group)
             changed = true
-          } else if (!group.built && !filling.has(group)) {
-            filling.set(group, 0)
-            askFill()
+          } else {
+            soon.add(group)
+            if (!soonAsked) afterNextFrame(buildSoon)
+            soonAsked = true
           }
           continue
         }
-        if (!group.built) {
-          filling.delete(group)
-          continue
-        }
+        soon.delete(group)
         const height = entry.boundingClientRect.height
         // a box without height is not laid out (a hidden screen): nothing to learn from it
-        if (height <= 0 || !entry.rootBounds?.height) continue
-        // a group still filling up holds the room it had before, not its rows' height
-        if (!filling.delete(group)) {
-          group.height = height
-          group.rows = group.size
-          measuredPx += height
-          measuredRows += group.rows
-        }
+        if (!group.built || height <= 0 || !entry.rootBounds?.height) continue
         group.built = false
+        group.height = height
+        group.rows = group.size
+        measuredPx += height
+        measuredRows += group.rows
         changed = true
       }
       if (changed) version.value++
@@ -168,14 +144,9 @@ export default defineComponent({
         observer.unobserve(el)
         observed.delete(index)
       }
-      // the boxes stand in the order of their groups, and Vue keeps a group's box while the
-      // group lasts: after most renders there is nothing new to observe
-      const els = box.value.children
-      for (let index = 0; index < els.length; index++) {
-        const el = els[index]
-        const before = observed.get(index)
-        if (before === el) continue
-        if (before) observer.unobserve(before)
+      for (const el of box.value.children) {
+        const index = Number((el as HTMLElement).dataset.group)
+        if (observed.get(index) === el) continue
         observer.observe(el)
         observed.set(index, el)
       }
@@ -192,12 +163,8 @@ export default defineComponent({
       if (!windowed) return
       observer = new IntersectionObserver(onEntries, { root: props.root(), rootMargin: MARGIN })
       observeGroups()
-      askFill()
     })
-    onUpdated(() => {
-      observeGroups()
-      askFill()
-    })
+    onUpdated(observeGroups)
     onHide(() => {
       paused = true
     })
@@ -205,7 +172,6 @@ export default defineComponent({
       if (!paused) return
       paused = false
       measureAgain()
-      askFill()
     })
     onBeforeUnmount(() => {
       observer?.disconnect()
@@ -219,47 +185,28 @@ export default defineComponent({
       void version.value
       const rows = slotRows.value
       const count = Math.ceil(rows.length / GROUP_ROWS)
-      for (const group of groups.splice(count)) filling.delete(group)
-      boxes.length = Math.min(boxes.length, count)
-      const before = groups.length
-      // the rows a built group gains (a page came) fill in, in the order of the rows
-      groups.forEach((group, g) => {
-        const size = Math.min(GROUP_ROWS, rows.length - g * GROUP_ROWS)
-        if (!windowed || !group.built || filling.has(group)) return
-        if (group.size && size > group.size) filling.set(group, group.size)
-      })
-      // The list's first group is built at once, so that its first rows show with it; the
-      // first new group of a page that follows a built one fills up from the next frame on,
-      // and the observer says which of the others are near.
-      for (let g = before; g < count; g++) {
-        const group = { built: !windowed || g === 0, size: 0, height: 0, rows: 0 }
-        if (windowed && g === before && g > 0 && groups[g - 1].built) filling.set(group, 0)
-        groups.push(group)
+      groups.length = Math.min(groups.length, count)
+      // New groups are built while they follow a built one, at most one group a render: the
+      // first rows show at once, and the observer says which of the others are near.
+      let fresh = 0
+      for (let g = groups.length; g < count; g++) {
+        const built = !windowed || ((g === 0 || groups[g - 1].built) && fresh++ < 1)
+        groups.push({ built, size: 0, height: 0, rows: 0 })
       }
       const children = groups.map((group, g) => {
         const slice = rows.slice(g * GROUP_ROWS, (g + 1) * GROUP_ROWS)
         group.size = slice.length
-        const attrs = { key: g, class: 'qj-paged-list__group', 'data-group': g }
-        const shown = filling.get(group)
-        // A group's box is made again only when what it shows changed, so that building one
-        // group does not cost a look at the hundreds of others.
-        if (group.built && shown === undefined) {
-          return withMemo(slice, () => h('div', attrs, slice), boxes, g)
+        if (group.built) {
+          return h('div', { key: g, class: 'qj-paged-list__group', 'data-group': g }, slice)
         }
         // as measured, give or take the rows it gained or lost since
-        const height = Math.round(group.height + (group.size - group.rows) * rowGuess())
-        if (group.built) {
-          // filling up: the box keeps the room it took while it was empty
-          const style = `min-height: ${height}px`
-          return withMemo(
-            [style, shown, ...slice],
-            () => h('div', { ...attrs, style }, slice.slice(0, shown)),
-            boxes,
-            g,
-          )
-        }
-        const style = `height: ${height}px`
-        return withMemo([style], () => h('div', { ...attrs, style }), boxes, g)
+        const height = group.height + (group.size - group.rows) * rowGuess()
+        return h('div', {
+          key: g,
+          class: 'qj-paged-list__group',
+          'data-group': g,
+          style: { height: `${Math.round(height)}px` },
+        })
       })
       // data-rows: the rows the list holds, built or not
       return h(
