@@ -4,20 +4,24 @@ import type { ArticleRow } from './articles.table.ts'
 import { minus, plus, type Db } from './index.ts'
 
 /**
- * The member's like, share and collect marks on a page's articles: one row for each article,
- * each mark one probe of its table's key (member, then article). Compiled once; the ids travel as
- * one JSON array, read once, so the text is the same for every page and SQLite prepares it once.
- * (Three lists of the marked ones, each filtered by the ids, read the array three times and cost
- * four times as much.)
+ * The member's like, share and collect marks on a page's articles: a row for each article he
+ * marked in any way, each mark one probe of its table's key (member, then article); the rest
+ * have none. Compiled once; the ids travel as one JSON array, read once, so the text is the same
+ * for every page and SQLite prepares it once. (Three lists of the marked ones, each filtered by
+ * the ids, read the array three times and cost four times as much; a row for every article, half
+ * as much again as the probes, most of them rows of zeros.)
  */
 function marksStatement(db: Db): string {
   const marked = (table: 'article_likes' | 'article_shares' | 'folder_links') =>
     sql`case when exists (select 1 from ${sql.table(table)} as m
       where m.user_id = ${0} and m.article_id = k.value) then 1 else 0 end`
   return sql`
-    select k.value as article_id, ${marked('article_likes')} as is_like,
-      ${marked('article_shares')} as is_share, ${marked('folder_links')} as is_collect
-    from json_each(${'[]'}) as k`.compile(db).sql
+    select * from (
+      select k.value as article_id, ${marked('article_likes')} as is_like,
+        ${marked('article_shares')} as is_share, ${marked('folder_links')} as is_collect
+      from json_each(${'[]'}) as k
+    ) as marks
+    where is_like + is_share + is_collect > 0`.compile(db).sql
 }
 
 /** The members' like and share marks on articles, with the counters they feed. */
@@ -31,12 +35,14 @@ export function articleMarksRepository(db: Db) {
       const { rows } = await db.executeQuery<{ article_id: number } & UserAction>(
         CompiledQuery.raw(marksSql, [viewerId, viewerId, viewerId, JSON.stringify(ids)]),
       )
-      return new Map(
-        rows.map((row) => [
-          Number(row.article_id),
-          { is_like: row.is_like, is_collect: row.is_collect, is_share: row.is_share },
-        ]),
+      const marks = new Map<number, UserAction>(
+        ids.map((id) => [id, { is_like: 0, is_collect: 0, is_share: 0 }]),
       )
+      for (const row of rows) {
+        const { is_like, is_collect, is_share } = row
+        marks.set(Number(row.article_id), { is_like, is_collect, is_share })
+      }
+      return marks
     },
 
     /**

@@ -1,4 +1,4 @@
-import { CompiledQuery } from 'kysely'
+import { CompiledQuery, type Compilable } from 'kysely'
 import type { Article, ArticleType, Paging, UserAction } from '@qiju/contract'
 import { listRows, type ArticleFilter, type ListOptions } from './article-list-query.ts'
 import { ARTICLE_COLUMNS, articleRecords } from './article-records.ts'
@@ -20,26 +20,46 @@ export function articlesRepository(db: Db) {
   )
 
   /**
+   * The text of a page query compiled once for each shape (with a kind, without): building it
+   * cost as much as running it. Bound as (member, kind, limit, offset), the kind only when there
+   * is one.
+   */
+  const pageText = (query: Compilable<unknown>, withType: boolean) => {
+    const { sql: text, parameters } = query.compile()
+    if (parameters.length !== (withType ? 4 : 3)) throw new Error('a page binds four values')
+    return text
+  }
+  const pageParameters = (memberId: number, type: ArticleType | undefined, paging: Paging) =>
+    type === undefined
+      ? [memberId, paging.limit, paging.offset]
+      : [memberId, type, paging.limit, paging.offset]
+
+  /**
    * The follow feed's page of ids, newest first: one range of the member's kept feed (migration
-   * 0430), of one kind on its second index. Compiled once for each shape (with a kind, without):
-   * building it cost as much as running it.
+   * 0430), of one kind on its second index.
    */
   const followFeedText = (withType: boolean) => {
     let query = db.selectFrom('follow_feed').where('user_id', '=', 0)
     if (withType) query = query.where('type', '=', 0)
-    const { sql: text, parameters } = query
+    const page = query
       .select('article_id')
       .orderBy('created_at', 'desc')
       .orderBy('article_id', 'desc')
-      .limit(0)
-      .offset(0)
-      .compile()
-    // bound as (member, kind, limit, offset), the kind only when there is one
-    if (parameters.length !== (withType ? 4 : 3))
-      throw new Error('the follow feed binds four values')
-    return text
+    return pageText(page.limit(0).offset(0), withType)
   }
   const followFeedTexts = { any: followFeedText(false), kind: followFeedText(true) }
+
+  /** A page of the member's own posts, public and private, newest first (`articles_poster`). */
+  const ownPostsText = (withType: boolean) => {
+    let query = db.selectFrom('articles').where('create_user_id', '=', 0)
+    if (withType) query = query.where('type', '=', 0)
+    const page = query
+      .select(['article_id', 'is_open'])
+      .orderBy('created_at', 'desc')
+      .orderBy('article_id', 'desc')
+    return pageText(page.limit(0).offset(0), withType)
+  }
+  const ownPostsTexts = { any: ownPostsText(false), kind: ownPostsText(true) }
 
   return {
     toArticles,
@@ -50,12 +70,24 @@ export function articlesRepository(db: Db) {
       type: ArticleType | undefined,
       paging: Paging,
     ): Promise<number[]> {
-      const query =
-        type === undefined
-          ? CompiledQuery.raw(followFeedTexts.any, [memberId, paging.limit, paging.offset])
-          : CompiledQuery.raw(followFeedTexts.kind, [memberId, type, paging.limit, paging.offset])
-      const { rows } = await db.executeQuery<{ article_id: number }>(query)
+      const text = type === undefined ? followFeedTexts.any : followFeedTexts.kind
+      const { rows } = await db.executeQuery<{ article_id: number }>(
+        CompiledQuery.raw(text, pageParameters(memberId, type, paging)),
+      )
       return rows.map((row) => row.article_id)
+    },
+
+    /** A page of the member's own posts ("我的发表"): each post's id and whether it is public. */
+    async ownPosts(
+      memberId: number,
+      type: ArticleType | undefined,
+      paging: Paging,
+    ): Promise<{ article_id: number; is_open: number }[]> {
+      const text = type === undefined ? ownPostsTexts.any : ownPostsTexts.kind
+      const { rows } = await db.executeQuery<{ article_id: number; is_open: number }>(
+        CompiledQuery.raw(text, pageParameters(memberId, type, paging)),
+      )
+      return rows
     },
 
     /** The records of these articles, in this order, without those that are gone. */

@@ -18,6 +18,8 @@ import {
   type PluginTransformQueryArgs,
   type PluginTransformResultArgs,
   type RawBuilder,
+  type SqliteDatabase,
+  type SqliteStatement,
 } from 'kysely'
 import pg from 'pg'
 import { installSearchGrams } from './article-search.repository.ts'
@@ -44,7 +46,7 @@ class ImmediateSqliteDriver extends SqliteDriver {
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly sqlite: SQLite.Database) {
+  constructor(private readonly sqlite: SqliteDatabase) {
     super({ database: sqlite })
   }
   override createDriver(): Driver {
@@ -53,22 +55,76 @@ class ImmediateSqliteDialect extends SqliteDialect {
 }
 
 /**
- * Makes `sqlite` prepare each SQL text once. Kysely asks the driver for a new statement for
- * every query it runs, and preparing one costs about as much as running a small indexed read;
- * the shapes of the queries are few, so their statements are kept (all dropped past `most`).
+ * SQLite as Kysely's queries reach it: each SQL text prepared once, and rows read as arrays that
+ * are made into objects here. Kysely asks the driver for a new statement for every query it
+ * runs, and preparing one costs about as much as running a small indexed read; the shapes of the
+ * queries are few, so their statements are kept (all dropped past `most`, and after every change
+ * of the schema, which changes what a kept `select *` reads). The driver's own row objects cost
+ * twice what its arrays do made into objects here (10 rows of 15 columns: 40 µs against 23), and
+ * the rows of a page are most of what its queries cost.
  */
-function keepStatements(sqlite: SQLite.Database, most = 1000): void {
-  const prepare = ownStatements(sqlite)
-  const kept = new Map<string, SQLite.Statement>()
-  sqlite.prepare = ((source: string) => {
-    let statement = kept.get(source)
-    if (!statement) {
-      if (kept.size >= most) kept.clear()
-      statement = prepare(source)
-      kept.set(source, statement)
-    }
-    return statement
-  }) as typeof sqlite.prepare
+function keptStatements(sqlite: SQLite.Database, most = 1000): SqliteDatabase {
+  const kept = new Map<string, SqliteStatement>()
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    prepare(source: string): SqliteStatement {
+      // the statement runs as soon as it is prepared: what was kept is prepared anew after it
+      if (SCHEMA_CHANGE.test(source)) {
+        kept.clear()
+        return sqlite.prepare(source)
+      }
+      let statement = kept.get(source)
+      if (!statement) {
+        if (kept.size >= most) kept.clear()
+        const prepared = prepareOnce(sqlite, source)
+        statement = prepared.reader ? objectRows(prepared) : prepared
+        kept.set(source, statement)
+      }
+      return statement
+    },
+  }
+}
+
+const SCHEMA_CHANGE = /^\s*(create|alter|drop)\b/i
+
+/** `limit ?` and `offset ?` as the query builder writes them. */
+const BARE_PAGING = /\b(limit|offset) \?(?![\w(])/gi
+
+/**
+ * Prepares a statement that is run many times. SQLite's planner looks at the value bound to a
+ * bare parameter of LIMIT or OFFSET, so every new binding of one, each run, has the statement
+ * prepared again before it runs: 17 of the 40 µs of a page of an inbox, 8 of a list's 27. Given
+ * as `cast(? as integer)`, the value is not looked at and the statement is prepared once. (Bound
+ * values are whole numbers already: the routes' schemas say so.)
+ */
+function prepareOnce(sqlite: SQLite.Database, source: string): SQLite.Statement {
+  return sqlite.prepare(source.replace(BARE_PAGING, '$1 cast(? as integer)'))
+}
+
+/** A reading statement whose rows come as objects keyed by column, read as arrays. */
+function objectRows(statement: SQLite.Statement): SqliteStatement {
+  statement.raw(true)
+  let names = statement.columns().map((column) => column.name)
+  const toObject = (values: unknown[]) => {
+    // another connection changed the table under a `select *`: SQLite prepared it again
+    if (values.length !== names.length) names = statement.columns().map((column) => column.name)
+    const row: Record<string, unknown> = {}
+    for (let i = 0; i < values.length; i++) row[names[i]] = values[i]
+    return row
+  }
+  return {
+    reader: true,
+    all: (parameters) => (statement.all(parameters) as unknown[][]).map(toObject),
+    run: (parameters) => statement.run(parameters),
+    *iterate(parameters) {
+      for (const values of statement.iterate(parameters) as IterableIterator<unknown[]>) {
+        yield toObject(values)
+      }
+    },
+  }
 }
 
 /**
@@ -92,15 +148,6 @@ export interface DirectSqlite {
 }
 
 const directConnections = new WeakMap<Db, DirectSqlite>()
-
-const unkeptPrepares = new WeakMap<SQLite.Database, SQLite.Database['prepare']>()
-
-/** The connection's own `prepare`, whose statements Kysely's queries never share. */
-function ownStatements(sqlite: SQLite.Database): SQLite.Database['prepare'] {
-  let prepare = unkeptPrepares.get(sqlite)
-  if (!prepare) unkeptPrepares.set(sqlite, (prepare = sqlite.prepare.bind(sqlite)))
-  return prepare
-}
 
 /** The SQLite connection under `db`, or null on PostgreSQL and on a transaction's handle. */
 export function directSqlite(db: Db): DirectSqlite | null {
@@ -157,7 +204,6 @@ export function openPostgres(url: string, poolSize: number): Db {
  */
 export function openDatabase(file: string): Db {
   const sqlite = new SQLite(file)
-  keepStatements(sqlite)
   installSearchGrams(sqlite)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('synchronous = NORMAL')
@@ -167,11 +213,10 @@ export function openDatabase(file: string): Db {
   // them comes from the system's file cache, which holds the file anyway (the driver's 16 MB
   // were a second copy of it in this process, 16 MB of its memory at any size of the tables)
   sqlite.pragma(`cache_size = -${SQLITE_CACHE_KB}`)
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(sqlite) })
-  const prepare = ownStatements(sqlite)
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(keptStatements(sqlite)) })
   const inOneRead = sqlite.transaction((work: () => unknown) => work())
   directConnections.set(db, {
-    prepare: (source) => prepare(source),
+    prepare: (source) => prepareOnce(sqlite, source),
     get inTransaction() {
       return sqlite.inTransaction
     },

@@ -27,6 +27,7 @@ import {
   plainPage,
   sendMemberPage,
   withMarks,
+  type PageEntry,
   type PageTexts,
 } from '../services/article-pages.ts'
 import { deleteArticle, saveSentence, saveTrend } from '../services/publishing.ts'
@@ -122,33 +123,26 @@ export const articleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     )
   }
 
+  /** The records of a member page's public posts that are not kept, and of his private ones. */
+  const recordsOf = (missing: PageEntry[]) =>
+    articles.byIds(
+      missing.map((entry) => entry.article_id),
+      null,
+    )
+
   app.get(GetArticleFollowList.path, route(GetArticleFollowList), async (request, reply) => {
     const { limit, offset, type } = request.query
     const viewerId = memberOf(request)
     const ids = await articles.followFeed(viewerId, type, { limit, offset })
     const entries = ids.map((article_id) => ({ article_id, is_open: 0 }))
-    return sendMemberPage(app, reply, viewerId, entries, (missing) =>
-      articles.byIds(
-        missing.map((entry) => entry.article_id),
-        null,
-      ),
-    )
+    return sendMemberPage(app, reply, viewerId, entries, recordsOf)
   })
 
   app.get(GetArticleMine.path, route(GetArticleMine), async (request, reply) => {
     const { limit, offset, type } = request.query
     const viewerId = memberOf(request)
-    return sendOwnPage(
-      reply,
-      viewerId,
-      { posterId: viewerId, type },
-      {
-        sort: 'new',
-        limit,
-        offset,
-        viewerId,
-      },
-    )
+    const entries = await articles.ownPosts(viewerId, type, { limit, offset })
+    return sendMemberPage(app, reply, viewerId, entries, recordsOf)
   })
 
   app.get(GetArticlePeotry.path, route(GetArticlePeotry), async (request) => {
