@@ -1,7 +1,7 @@
 import type { Notification, NotifyObject, Paging } from '@qiju/contract'
 import { CompiledQuery, type InferResult } from 'kysely'
 import type { Db } from './index.ts'
-import { usersById } from './people.repository.ts'
+import { toUser, USER_COLUMNS, type UserColumns } from './people.repository.ts'
 import type { NewNotification, NotificationKind } from './notifications.table.ts'
 
 /** The unread counts of the User record, by kind. */
@@ -19,16 +19,32 @@ export const NOTIFICATION_KINDS: readonly NotificationKind[] = [
   'collect',
 ]
 
+/** The sender's columns of an inbox row, each as `s_<column>`. */
+const SENDER_COLUMNS = USER_COLUMNS.map((column) => `s.${column} as s_${column}` as const)
+
+type SenderColumns = { [C in keyof UserColumns as `s_${C}`]: UserColumns[C] | null }
+
+/** The sender's columns of an inbox row, as the users table names them. */
+function senderOf(row: SenderColumns): UserColumns {
+  const sender: Record<string, unknown> = {}
+  for (const column of USER_COLUMNS) sender[column] = row[`s_${column}`]
+  return sender as unknown as UserColumns
+}
+
 /** The inboxes of the members: what others did to their articles and to them. */
 export function notificationsRepository(db: Db) {
   /**
-   * An inbox's page: built and compiled once (building it cost as much as running it), bound as
-   * (member, kind, limit, offset).
+   * An inbox's page with each sender's record: built and compiled once (building it cost as much
+   * as running it), bound as (member, kind, limit, offset). The senders come in the same query,
+   * one trip to the database fewer than reading them after it (PostgreSQL's trips are most of
+   * what a page costs there).
    */
   const inboxQuery = db
     .selectFrom('notifications')
     .leftJoin('articles', 'articles.article_id', 'notifications.object_id')
     .leftJoin('comments', 'comments.comment_id', 'notifications.comment_id')
+    .leftJoin('users as s', 's.user_id', 'notifications.sender_id')
+    .select(SENDER_COLUMNS)
     .select([
       'notifications.notification_id',
       'notifications.sender_id',
@@ -50,7 +66,8 @@ export function notificationsRepository(db: Db) {
     .limit(0)
     .offset(0)
   const inboxText = inboxQuery.compile().sql
-  type InboxRow = InferResult<typeof inboxQuery>[number]
+  // the senders' columns read as the users table types them
+  type InboxRow = Omit<InferResult<typeof inboxQuery>[number], `s_${string}`> & SenderColumns
 
   return {
     /** A page of the member's notifications of one kind, the latest first. */
@@ -58,14 +75,9 @@ export function notificationsRepository(db: Db) {
       const { rows } = await db.executeQuery<InboxRow>(
         CompiledQuery.raw(inboxText, [userId, kind, paging.limit, paging.offset]),
       )
-      if (rows.length === 0) return []
-      const senderById = await usersById(
-        db,
-        rows.map((row) => row.sender_id),
-      )
       return rows.flatMap((row) => {
-        const sender = senderById.get(row.sender_id)
-        if (!sender) return []
+        if (row.s_user_id === null) return []
+        const sender = toUser(senderOf(row))
         let object: NotifyObject | null = null
         // an article made private since is shown to its poster only
         const visible = row.article_is_open === 0 || row.article_poster_id === userId
