@@ -26,7 +26,9 @@ export function articlesRepository(db: Db) {
    */
   const pageText = (query: Compilable<unknown>, withType: boolean) => {
     const { sql: text, parameters } = query.compile()
-    if (parameters.length !== (withType ? 4 : 3)) throw new Error('a page binds four values')
+    if (parameters.length !== (withType ? 4 : 3)) {
+      throw new Error('a page binds (member, kind, limit, offset), the kind only with a kind')
+    }
     return text
   }
   const pageParameters = (memberId: number, type: ArticleType | undefined, paging: Paging) =>
