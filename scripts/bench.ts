@@ -53,6 +53,7 @@ async function main() {
       articles: { type: 'string' },
       'data-dir': { type: 'string' },
       engine: { type: 'string' },
+      'database-url': { type: 'string' },
     },
     allowPositionals: true,
   })

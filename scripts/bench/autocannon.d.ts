@@ -17,6 +17,8 @@ declare module 'autocannon' {
     headers?: Record<string, string>
     /** Each connection goes round these paths, in order. */
     requests?: { method?: string; path: string; body?: string }[]
+    /** Worker threads sharing the connections (default: the calling thread alone). */
+    workers?: number
   }
 
   interface Result {

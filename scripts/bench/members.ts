@@ -6,13 +6,19 @@
 //
 //   npm run bench -- members                                    100,000 articles, throw-away
 //   npm run bench -- members --articles 100000,1000000 --data-dir /tmp/qiju-100k,/tmp/qiju-1m
+//
+// On PostgreSQL, `--engine pg`: a throw-away cluster for each size (a million articles take
+// about 25 minutes to generate there), or the databases of `--database-url URL,URL` (one for each
+// size, kept and used again like the data dirs; the server's pool is 50 connections).
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
+import pg from 'pg'
 import { intBetween, pick, seeded } from '../../server/src/seed/random.ts'
+import { startPostgres, type Cluster } from '../lib/postgres.mjs'
 import type { Figure, Measurement } from './report.ts'
 import { BUDGET_P99_MS, BUDGET_RATIO, benchServer, bulkDatabase } from './server-api.ts'
 import { signIn } from './similar.ts'
@@ -25,6 +31,14 @@ const BUDGET_SEARCH_P99_MS = 30
 const BUDGET_START_MS = 2000
 const BUDGET_RSS_MB = 200
 const HELLO = '/api/v1/bench/hello'
+/**
+ * The load comes from two threads. One cannot read replies as fast as the server writes them:
+ * on the daily list (30 articles, 34 KB a reply) the server was idle an eighth of the time
+ * while one thread's queue made the p99 (16 ms, against 10 from two threads at 1.5 times the
+ * requests). The hello-world route is measured the same way, so the shares compare like with
+ * like.
+ */
+const LOAD_WORKERS = 2
 
 const pages = (path: string, query: string) =>
   Array.from({ length: 10 }, (_, i) => ({ path: `${path}?limit=10&offset=${10 * i}${query}` }))
@@ -51,26 +65,53 @@ const LISTS: [string, { path: string }[]][] = [
 /** Characters rare in the generated texts: keywords made of them match nothing or nearly. */
 const RARE = Array.from('镊鼋鼍嚯囧氽氹犇猋骉麤羴鱻灥垚焱淼森晶磊犇毳赑屃饕餮魑魅魍魉')
 
+/** The texts the keywords are cut from: the highest article id, and a public text from an id on. */
+interface Texts {
+  high(): Promise<number>
+  publicFrom(id: number): Promise<string | undefined>
+  close(): Promise<void>
+}
+
+const HIGH = 'select max(article_id) as high from articles'
+const PUBLIC_FROM =
+  'select content from articles where article_id >= ? and is_open = 0 order by article_id limit 1'
+
+function sqliteTexts(file: string): Texts {
+  const db = new Database(file, { readonly: true })
+  const one = db.prepare(PUBLIC_FROM)
+  return {
+    high: async () => (db.prepare(HIGH).get() as { high: number }).high,
+    publicFrom: async (id) => (one.get(id) as { content: string } | undefined)?.content,
+    close: async () => void db.close(),
+  }
+}
+
+async function postgresTexts(url: string): Promise<Texts> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  return {
+    high: async () => Number((await client.query<{ high: string }>(HIGH)).rows[0].high),
+    publicFrom: async (id) =>
+      (await client.query<{ content: string }>(PUBLIC_FROM.replace('?', '$1'), [id])).rows[0]
+        ?.content,
+    close: () => client.end(),
+  }
+}
+
 /**
  * Keywords as members type them: a fifth are 3 to 6 characters of a published text, a tenth one
  * or two of its characters, the rest rare characters, words and numbers that match nothing.
  */
-function keywords(file: string, count = 300): string[] {
-  const db = new Database(file, { readonly: true })
+async function keywords(texts: Texts, count = 300): Promise<string[]> {
   try {
-    const { high } = db.prepare('select max(article_id) as high from articles').get() as {
-      high: number
-    }
-    const one = db.prepare(
-      'select content from articles where article_id >= ? and is_open = 0 order by article_id limit 1',
-    )
+    const high = await texts.high()
     const random = seeded(count)
     const words: string[] = []
     while (words.length < count) {
       const roll = random()
       if (roll < 0.3) {
-        const row = one.get(intBetween(random, 1, high)) as { content: string } | undefined
-        const chars = Array.from(row?.content ?? '').filter((char) => char.trim() !== '')
+        const content = await texts.publicFrom(intBetween(random, 1, high))
+        const chars = Array.from(content ?? '').filter((char) => char.trim() !== '')
         const length = roll < 0.1 ? intBetween(random, 1, 2) : intBetween(random, 3, 6)
         if (chars.length < length) continue
         const from = intBetween(random, 0, chars.length - length)
@@ -85,7 +126,7 @@ function keywords(file: string, count = 300): string[] {
     }
     return words
   } finally {
-    db.close()
+    await texts.close()
   }
 }
 
@@ -98,22 +139,33 @@ function residentMb(pid: number): number {
 const sizeOf = (articles: number) =>
   articles >= 1_000_000 ? `${articles / 1_000_000}M` : `${articles / 1000}k`
 
+/** Where one size's database is: SQLite in the data dir, or PostgreSQL at `url`. */
+interface Place {
+  dataDir: string
+  url: string | null
+}
+
 async function measureSize(
   ctx: Parameters<Measurement['run']>[0],
   articles: number,
-  dataDir: string,
+  place: Place,
 ): Promise<Figure[]> {
-  const bulkMs = bulkDatabase(dataDir, articles)
+  const engine: NodeJS.ProcessEnv = place.url
+    ? { DATABASE_URL: place.url, DATABASE_POOL_SIZE: String(LIST_CONNECTIONS) }
+    : {}
+  const bulkMs = bulkDatabase(place.dataDir, articles, engine)
   ctx.log(`${sizeOf(articles)}: bulk database ready in ${(bulkMs / 1000).toFixed(1)} s`)
-  const searched = keywords(join(dataDir, 'qiju.sqlite'))
+  const searched = await keywords(
+    place.url ? await postgresTexts(place.url) : sqliteTexts(join(place.dataDir, 'qiju.sqlite')),
+  )
   const starting = performance.now()
-  const { service, base } = await benchServer(dataDir)
+  const { service, base } = await benchServer(place.dataDir, engine)
   const startMs = performance.now() - starting
   try {
     const token = await signIn(base)
     const headers = { authorization: `Bearer ${token}`, platform: 'app' }
     const load = (requests: { path: string }[], connections: number, duration: number) =>
-      autocannon({ url: base, connections, duration, headers, requests })
+      autocannon({ url: base, connections, duration, headers, requests, workers: LOAD_WORKERS })
     const size = sizeOf(articles)
     const figures: Figure[] = [
       {
@@ -203,14 +255,35 @@ export const membersLoad: Measurement = {
     if (kept && kept.length !== sizes.length) {
       throw new Error('--data-dir: one directory for each size of --articles')
     }
+    const engine = ctx.option('engine') ?? 'sqlite'
+    if (engine !== 'sqlite' && engine !== 'pg') {
+      throw new Error(`--engine must be sqlite or pg, got "${engine}"`)
+    }
+    const urls = ctx.option('database-url')?.split(',')
+    if (urls && (engine !== 'pg' || urls.length !== sizes.length)) {
+      throw new Error('--database-url: with --engine pg, one database for each size of --articles')
+    }
     const figures: Figure[] = []
     for (const [i, articles] of sizes.entries()) {
       const dataDir = kept?.[i] ?? mkdtempSync(join(tmpdir(), 'qiju-bench-members-'))
+      let cluster: Cluster | undefined
       try {
-        figures.push(...(await measureSize(ctx, articles, dataDir)))
+        let url: string | null = null
+        if (engine === 'pg') {
+          if (urls) url = urls[i]
+          else {
+            cluster = await startPostgres({ settings: { shared_buffers: '256MB' } })
+            url = cluster.url
+          }
+        }
+        figures.push(...(await measureSize(ctx, articles, { dataDir, url })))
       } finally {
+        cluster?.stop()
         if (!kept) rmSync(dataDir, { recursive: true, force: true })
       }
+    }
+    if (engine === 'pg') {
+      for (const figure of figures) figure.name = `PostgreSQL ${figure.name}`
     }
     return figures
   },

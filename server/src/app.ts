@@ -33,7 +33,7 @@ import { verifyRoutes } from './routes/verify.ts'
 import { webRoutes } from './routes/web.ts'
 import type { Settings } from './settings.ts'
 import { FeedCache, type FeedCacheOptions } from './services/feed-cache.ts'
-import { shareListChanges } from './services/feed-sync.ts'
+import { shareChanges } from './services/feed-sync.ts'
 import { ObjectStore } from './storage/object-store.ts'
 import { installTemporaryFileSweep } from './storage/temp-files.ts'
 
@@ -89,6 +89,8 @@ export function buildServer(
     rateLimitStore?: RateLimitOptions['store']
     /** How the public lists are kept (tests lengthen the lifetime). */
     feedCache?: FeedCacheOptions
+    /** How the sessions read are kept (tests lengthen the lifetime). */
+    sessionCache?: FeedCacheOptions
   } = {},
 ): FastifyInstance {
   const app = Fastify({
@@ -119,13 +121,12 @@ export function buildServer(
   app.addHook('onClose', async () => {
     await db.destroy()
   })
-  shareListChanges(app)
-
   installErrorHandling(app)
   installSecurityHeaders(app)
   installTimeLimits(app)
   installTemporaryFileSweep(app)
-  installAuth(app)
+  installAuth(app, options.sessionCache)
+  shareChanges(app)
   installRateLimit(app, { store: options.rateLimitStore })
   installTextNormalisation(app)
   // unknown paths count against the limits as every other /api request does
@@ -141,7 +142,7 @@ export function buildServer(
       request.url.startsWith('/api/') &&
       !READING_POSTS.has(request.routeOptions.url ?? '')
     ) {
-      app.feeds.listsChanged()
+      app.feeds.changed()
       await app.feeds.announced()
     }
   })

@@ -217,15 +217,22 @@ describe.skipIf(onPostgres)('every list reads an index that fits it', () => {
         const sorts = steps.some((step) => step.includes('TEMP B-TREE FOR ORDER BY'))
         expect(sorts, name).toBe(/rare|author|home page/.test(name))
       }
-      // the follow feed's page is one range of the member's kept feed, in its order
+      // the follow feed's page is one range of the member's kept feed, in its order; its marks
+      // are probes of each mark table's key
       const feeds: [0 | 1 | undefined, RegExp][] = [
         [undefined, /^SEARCH follow_feed USING PRIMARY KEY \(user_id=\?\)/],
         [1, /^SEARCH follow_feed USING COVERING INDEX follow_feed_kind \(user_id=\? AND type=\?\)/],
       ]
       for (const [type, step] of feeds) {
-        expect(await feedPlan(type), `the follow feed of kind ${type}`).toEqual([
-          expect.stringMatching(step),
-        ])
+        const steps = await feedPlan(type)
+        expect(steps, `the follow feed of kind ${type}`).toContainEqual(expect.stringMatching(step))
+        const probes = steps.filter((line) => line.startsWith('SEARCH m '))
+        expect(probes, `the follow feed's marks, kind ${type}`).toHaveLength(3)
+        for (const probe of probes) {
+          expect(probe).toMatch(
+            /^SEARCH m USING (COVERING )?INDEX \S+ \(user_id=\? AND article_id=\?\)$/,
+          )
+        }
       }
     } finally {
       close()
@@ -390,10 +397,11 @@ describe('the follow feed', () => {
       if (random() < 0.5) time.advance(1000)
       for (const member of members) {
         for (const type of [undefined, 0, 1] as const) {
-          const kept = await app.repos.articles.followFeed(member.user_id, type, {
+          const page = await app.repos.articles.followFeed(member.user_id, type, {
             limit: 1000,
             offset: 0,
           })
+          const kept = page.map((entry) => entry.article_id)
           expect(kept, `step ${step} (${name}), member ${member.user_id}, kind ${type}`).toEqual(
             await joined(member, type),
           )

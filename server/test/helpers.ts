@@ -25,6 +25,8 @@ export interface BuildOptions {
   logStream?: { write(line: string): void }
   /** The lifetime of the kept public lists. */
   feedTtlMs?: number
+  /** The lifetime of the kept sessions. */
+  sessionTtlMs?: number
 }
 
 /** A clock for `build({ now })` that stands still until moved. */
@@ -57,6 +59,7 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
   const app = buildServer(settings, {
     logStream: options.logStream,
     feedCache: options.feedTtlMs === undefined ? undefined : { ttlMs: options.feedTtlMs },
+    sessionCache: options.sessionTtlMs === undefined ? undefined : { ttlMs: options.sessionTtlMs },
   })
   options.setup?.(app)
   onTestFinished(async () => {

@@ -78,6 +78,29 @@ describe.runIf(onPostgres)('two server processes on one database', () => {
     expect(rows).toEqual(['一个进程写下，另一个进程读到'])
   })
 
+  it('end a session on both when the password is changed on one', async () => {
+    // kept for a minute: only the other's announcement can make the session read anew
+    const [one, other] = await twoServers({ env: NO_LIMITS, sessionTtlMs: 60_000 })
+    const member = await signIn(one)
+    const elsewhere = { authorization: `Bearer ${await one.sessions.open(member.user_id)}` }
+    const current = () => other.inject({ url: '/api/v1/user/current', headers: elsewhere })
+    expect((await current()).statusCode).toBe(200)
+    const reset = await one.inject({
+      method: 'POST',
+      url: '/api/v1/user/reset_password',
+      headers: member.headers,
+      payload: { password: 'a new password', repassword: 'a new password' },
+    })
+    expect(json(reset).code).toBe(0)
+    const until = Date.now() + 5000
+    let status = (await current()).statusCode
+    while (status === 200 && Date.now() < until) {
+      await new Promise((resolve) => setTimeout(resolve, 20))
+      status = (await current()).statusCode
+    }
+    expect(status).toBe(401)
+  })
+
   it('serve a picture uploaded to the other', async () => {
     const [one, other] = await twoServers({ env: NO_LIMITS })
     const member = await signIn(one)

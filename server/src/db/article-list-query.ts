@@ -1,7 +1,7 @@
 import type { ArticleType, IndexCategory, SortOrder } from '@qiju/contract'
 import { sql, type ExpressionBuilder, type SqlBool } from 'kysely'
 import { ARTICLE_COLUMNS, type ArticleColumns } from './article-records.ts'
-import { articleSearchRepository } from './article-search.repository.ts'
+import { articleSearchOf } from './article-search.repository.ts'
 import { idTable } from './id-lists.ts'
 import type { ArticleCategory } from './articles.table.ts'
 import type { Database } from './database.ts'
@@ -108,7 +108,7 @@ export async function listRows(
     const found = await db
       .selectNoFrom((eb) => lastArticle(eb).as('articles'))
       .executeTakeFirstOrThrow()
-    candidates = await articleSearchRepository(db).candidates(
+    candidates = await articleSearchOf(db).candidates(
       filter.keyword.toLowerCase(),
       mostCandidates(found.articles ?? 0, end),
     )

@@ -1,7 +1,46 @@
 import type { ArticleActionType, UserAction } from '@qiju/contract'
-import { CompiledQuery, sql } from 'kysely'
+import { CompiledQuery, sql, type AliasedSelectQueryBuilder, type RawBuilder } from 'kysely'
 import type { ArticleRow } from './articles.table.ts'
 import { minus, plus, type Db } from './index.ts'
+
+type MarkTable = 'article_likes' | 'article_shares' | 'folder_links'
+
+/** 1 when the member marked the article in this table, else 0: one probe of its key. */
+const marked = (table: MarkTable, member: RawBuilder<unknown>, article: RawBuilder<unknown>) =>
+  sql<0 | 1>`case when exists (select 1 from ${sql.table(table)} as m
+    where m.user_id = ${member} and m.article_id = ${article}) then 1 else 0 end`
+
+/** A page of a member's list as `markedPage` takes it. */
+export interface MarkablePage {
+  /** The member whose list it is, whose marks are read. */
+  member_id: number
+  article_id: number
+  is_open: number
+  /** The list's order: the latest first, then the highest id. */
+  at: string
+}
+
+/**
+ * A page of a member's list with his marks on each row (`is_like`, `is_share`, `is_collect`), in
+ * one statement: on PostgreSQL one trip to the database instead of two. The page is cut first
+ * (its LIMIT and OFFSET inside `page`), and only its rows are probed: with the probes beside the
+ * range, PostgreSQL hashes the whole of each mark table for the page (53 ms for 10 rows of a
+ * follow feed of 685 against 100,000 likes).
+ */
+export function markedPage(db: Db, page: AliasedSelectQueryBuilder<MarkablePage, 'p'>) {
+  const [member, article] = [sql.ref('p.member_id'), sql.ref('p.article_id')]
+  return db
+    .selectFrom(page)
+    .select([
+      'p.article_id',
+      'p.is_open',
+      marked('article_likes', member, article).as('is_like'),
+      marked('article_shares', member, article).as('is_share'),
+      marked('folder_links', member, article).as('is_collect'),
+    ])
+    .orderBy('p.at', 'desc')
+    .orderBy('p.article_id', 'desc')
+}
 
 /**
  * The member's like, share and collect marks on a page's articles: a row for each article he
@@ -12,13 +51,12 @@ import { minus, plus, type Db } from './index.ts'
  * as much again as the probes, most of them rows of zeros.)
  */
 function marksStatement(db: Db): string {
-  const marked = (table: 'article_likes' | 'article_shares' | 'folder_links') =>
-    sql`case when exists (select 1 from ${sql.table(table)} as m
-      where m.user_id = ${0} and m.article_id = k.value) then 1 else 0 end`
+  const [member, article] = [sql`${0}`, sql.ref('k.value')]
   return sql`
     select * from (
-      select k.value as article_id, ${marked('article_likes')} as is_like,
-        ${marked('article_shares')} as is_share, ${marked('folder_links')} as is_collect
+      select k.value as article_id, ${marked('article_likes', member, article)} as is_like,
+        ${marked('article_shares', member, article)} as is_share,
+        ${marked('folder_links', member, article)} as is_collect
       from json_each(${'[]'}) as k
     ) as marks
     where is_like + is_share + is_collect > 0`.compile(db).sql

@@ -1,4 +1,4 @@
-import type { Archive, Article, Author, Ranking } from '@qiju/contract'
+import type { Archive, Article, Author, Ranking, UserAction } from '@qiju/contract'
 import { ARCHIVE_COLUMNS } from './archives.repository.ts'
 import { articleMarksRepository } from './article-marks.repository.ts'
 import type { ArticleRow } from './articles.table.ts'
@@ -45,6 +45,15 @@ export type ArticleColumns = Pick<
   | 'collect_total'
   | 'share_total'
 >
+
+/** The row of a member's page: the article's id, and whether it is public (`is_open` 0). */
+export interface PageEntry {
+  article_id: number
+  is_open: number
+}
+
+/** A row of a member's page read with his own marks on the article. */
+export interface MarkedEntry extends PageEntry, UserAction {}
 
 /**
  * The Article records of article rows: the rows' own columns, and what is nested in them (the

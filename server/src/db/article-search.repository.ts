@@ -79,6 +79,37 @@ export function installSearchGrams(sqlite: SQLite.Database): void {
   )
 }
 
+/** How long PostgreSQL's statistics of the keyword index serve before they are read again. */
+const STATISTICS_MS = 10 * 60_000
+
+/** The share of articles holding each of the most common terms, and how many articles there are. */
+interface TermShares {
+  shares: Map<string, number>
+  articles: number
+}
+
+const NO_SHARES: TermShares = { shares: new Map(), articles: 0 }
+
+/**
+ * PostgreSQL's statistics of the keyword index (ANALYZE, which autovacuum runs as the table
+ * grows): its most common terms and the share of articles each is in.
+ */
+async function readTermShares(db: Db): Promise<TermShares> {
+  const { rows } = await sql<{ terms: string[] | null; shares: number[] | null; articles: number }>`
+    select s.most_common_elems::text::text[] as terms, s.most_common_elem_freqs as shares,
+      c.reltuples as articles
+    from pg_class as c
+    join pg_namespace as n on n.oid = c.relnamespace
+    left join pg_stats as s on s.schemaname = n.nspname and s.tablename = 'articles_keyword_grams'
+    where c.oid = 'articles'::regclass`.execute(db)
+  const row = rows[0]
+  if (!row?.terms || !row.shares) return NO_SHARES
+  const shares = new Map<string, number>()
+  // the shares run one past another beyond the terms: the least, the most, and the nulls' share
+  row.terms.forEach((term, i) => shares.set(term, row.shares![i]))
+  return { shares, articles: Number(row.articles) }
+}
+
 export function articleSearchRepository(db: Db) {
   const postgres = engineOf(db) === 'postgres'
   // the expression of the GIN index, written as the index is, or PostgreSQL cannot use it
@@ -90,6 +121,34 @@ export function articleSearchRepository(db: Db) {
         db,
       ).sql
 
+  let termShares: Promise<TermShares> = Promise.resolve(NO_SHARES)
+  let sharesRead = -Infinity
+  /** The statistics, read again when they are older than STATISTICS_MS; none if that fails. */
+  function sharesNow(): Promise<TermShares> {
+    if (performance.now() - sharesRead >= STATISTICS_MS) {
+      sharesRead = performance.now()
+      termShares = readTermShares(db).catch(() => NO_SHARES)
+    }
+    return termShares
+  }
+
+  /**
+   * Whether PostgreSQL's statistics say that more than `most` articles hold every term. Its
+   * index gives no candidate before it has gathered them all: 45–65 ms for a character as common
+   * as "想" (an eighth of a million articles), where the list's own order finds a page of them
+   * after some eighty rows. SQLite's index stops at the limit.
+   */
+  async function surelyMany(terms: string[], most: number): Promise<boolean> {
+    const { shares, articles } = await sharesNow()
+    let least = Infinity
+    for (const term of terms) {
+      const share = shares.get(term)
+      if (share === undefined) return false
+      least = Math.min(least, share)
+    }
+    return least * articles > most
+  }
+
   return {
     /**
      * The ids of the articles (of every kind and visibility) that may hold the lower-cased
@@ -99,6 +158,7 @@ export function articleSearchRepository(db: Db) {
     async candidates(keyword: string, most: number): Promise<number[] | null> {
       const terms = keywordTerms(keyword)
       if (terms.length === 0) return null
+      if (postgres && (await surelyMany(terms, most))) return null
       const { rows } = await db.executeQuery<{ article_id: number }>(
         CompiledQuery.raw(matchingSql, [postgres ? terms : matchQuery(terms), most + 1]),
       )
@@ -108,3 +168,12 @@ export function articleSearchRepository(db: Db) {
 }
 
 export type ArticleSearchRepository = ReturnType<typeof articleSearchRepository>
+
+const searches = new WeakMap<Db, ArticleSearchRepository>()
+
+/** The keyword index of this database, made once (it keeps what it read of the statistics). */
+export function articleSearchOf(db: Db): ArticleSearchRepository {
+  let found = searches.get(db)
+  if (!found) searches.set(db, (found = articleSearchRepository(db)))
+  return found
+}

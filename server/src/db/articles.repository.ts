@@ -1,7 +1,8 @@
-import { CompiledQuery, type Compilable } from 'kysely'
+import { CompiledQuery, sql, type Compilable } from 'kysely'
 import type { Article, ArticleType, Paging, UserAction } from '@qiju/contract'
 import { listRows, type ArticleFilter, type ListOptions } from './article-list-query.ts'
-import { ARTICLE_COLUMNS, articleRecords } from './article-records.ts'
+import { markedPage } from './article-marks.repository.ts'
+import { ARTICLE_COLUMNS, articleRecords, type MarkedEntry } from './article-records.ts'
 import type { ArticleRow } from './articles.table.ts'
 import { byIdList, idTable } from './id-lists.ts'
 import type { Db } from './index.ts'
@@ -37,56 +38,68 @@ export function articlesRepository(db: Db) {
       : [memberId, type, paging.limit, paging.offset]
 
   /**
-   * The follow feed's page of ids, newest first: one range of the member's kept feed (migration
-   * 0430), of one kind on its second index.
+   * The follow feed's page of ids, newest first, with the member's marks: one range of the
+   * member's kept feed (migration 0430), of one kind on its second index.
    */
   const followFeedText = (withType: boolean) => {
     let query = db.selectFrom('follow_feed').where('user_id', '=', 0)
     if (withType) query = query.where('type', '=', 0)
     const page = query
-      .select('article_id')
+      .select([
+        'user_id as member_id',
+        'article_id',
+        // the feed holds public posts only
+        sql<number>`0`.as('is_open'),
+        'created_at as at',
+      ])
       .orderBy('created_at', 'desc')
       .orderBy('article_id', 'desc')
-    return pageText(page.limit(0).offset(0), withType)
+    return pageText(markedPage(db, page.limit(0).offset(0).as('p')), withType)
   }
   const followFeedTexts = { any: followFeedText(false), kind: followFeedText(true) }
 
-  /** A page of the member's own posts, public and private, newest first (`articles_poster`). */
+  /**
+   * A page of the member's own posts, public and private, newest first (`articles_poster`), with
+   * his marks.
+   */
   const ownPostsText = (withType: boolean) => {
     let query = db.selectFrom('articles').where('create_user_id', '=', 0)
     if (withType) query = query.where('type', '=', 0)
     const page = query
-      .select(['article_id', 'is_open'])
+      .select(['create_user_id as member_id', 'article_id', 'is_open', 'created_at as at'])
       .orderBy('created_at', 'desc')
       .orderBy('article_id', 'desc')
-    return pageText(page.limit(0).offset(0), withType)
+    return pageText(markedPage(db, page.limit(0).offset(0).as('p')), withType)
   }
   const ownPostsTexts = { any: ownPostsText(false), kind: ownPostsText(true) }
 
   return {
     toArticles,
 
-    /** The follow feed's page: the ids of the posts, newest first (all public). */
+    /** The follow feed's page, newest first: each post's id (all are public) and his marks. */
     async followFeed(
       memberId: number,
       type: ArticleType | undefined,
       paging: Paging,
-    ): Promise<number[]> {
+    ): Promise<MarkedEntry[]> {
       const text = type === undefined ? followFeedTexts.any : followFeedTexts.kind
-      const { rows } = await db.executeQuery<{ article_id: number }>(
+      const { rows } = await db.executeQuery<MarkedEntry>(
         CompiledQuery.raw(text, pageParameters(memberId, type, paging)),
       )
-      return rows.map((row) => row.article_id)
+      return rows
     },
 
-    /** A page of the member's own posts ("我的发表"): each post's id and whether it is public. */
+    /**
+     * A page of the member's own posts ("我的发表"): each post's id, whether it is public, and
+     * his marks.
+     */
     async ownPosts(
       memberId: number,
       type: ArticleType | undefined,
       paging: Paging,
-    ): Promise<{ article_id: number; is_open: number }[]> {
+    ): Promise<MarkedEntry[]> {
       const text = type === undefined ? ownPostsTexts.any : ownPostsTexts.kind
-      const { rows } = await db.executeQuery<{ article_id: number; is_open: number }>(
+      const { rows } = await db.executeQuery<MarkedEntry>(
         CompiledQuery.raw(text, pageParameters(memberId, type, paging)),
       )
       return rows

@@ -37,20 +37,32 @@ export function notificationsRepository(db: Db) {
    * An inbox's page with each sender's record: built and compiled once (building it cost as much
    * as running it), bound as (member, kind, limit, offset). The senders come in the same query,
    * one trip to the database fewer than reading them after it (PostgreSQL's trips are most of
-   * what a page costs there).
+   * what a page costs there). The page is cut first and joined after: PostgreSQL otherwise joins
+   * every notification of the inbox to its article, comment and sender, by merging whole
+   * indexes, before it sorts and keeps ten (2.9 ms against 0.7 ms for an inbox of 68).
    */
-  const inboxQuery = db
+  const page = db
     .selectFrom('notifications')
-    .leftJoin('articles', 'articles.article_id', 'notifications.object_id')
-    .leftJoin('comments', 'comments.comment_id', 'notifications.comment_id')
-    .leftJoin('users as s', 's.user_id', 'notifications.sender_id')
+    .select(['notification_id', 'sender_id', 'content', 'created_at', 'object_id', 'comment_id'])
+    .where('user_id', '=', 0)
+    .where('kind', '=', 'like')
+    .orderBy('created_at', 'desc')
+    .orderBy('notification_id', 'desc')
+    .limit(0)
+    .offset(0)
+    .as('n')
+  const inboxQuery = db
+    .selectFrom(page)
+    .leftJoin('articles', 'articles.article_id', 'n.object_id')
+    .leftJoin('comments', 'comments.comment_id', 'n.comment_id')
+    .leftJoin('users as s', 's.user_id', 'n.sender_id')
     .select(SENDER_COLUMNS)
     .select([
-      'notifications.notification_id',
-      'notifications.sender_id',
-      'notifications.content',
-      'notifications.created_at',
-      'notifications.object_id',
+      'n.notification_id',
+      'n.sender_id',
+      'n.content',
+      'n.created_at',
+      'n.object_id',
       'articles.content as article_content',
       'articles.like_total as article_like_total',
       'articles.comment_total as article_comment_total',
@@ -59,12 +71,8 @@ export function notificationsRepository(db: Db) {
       'articles.create_user_id as article_poster_id',
       'comments.content as comment_content',
     ])
-    .where('notifications.user_id', '=', 0)
-    .where('notifications.kind', '=', 'like')
-    .orderBy('notifications.created_at', 'desc')
-    .orderBy('notifications.notification_id', 'desc')
-    .limit(0)
-    .offset(0)
+    .orderBy('n.created_at', 'desc')
+    .orderBy('n.notification_id', 'desc')
   const inboxText = inboxQuery.compile().sql
   // the senders' columns read as the users table types them
   type InboxRow = Omit<InferResult<typeof inboxQuery>[number], `s_${string}`> & SenderColumns

@@ -2,7 +2,8 @@ import type { Author, Gender, Paging, User } from '@qiju/contract'
 import { CompiledQuery, sql, type InferResult } from 'kysely'
 import { idListText, inIdList, runByIdList } from './id-lists.ts'
 import type { Db } from './index.ts'
-import type { ArticleColumns } from './article-records.ts'
+import { markedPage } from './article-marks.repository.ts'
+import type { MarkedEntry } from './article-records.ts'
 import type { UserRow } from './users.table.ts'
 
 /** The columns of a User record: everything public about a member or an author. */
@@ -79,19 +80,20 @@ export interface NewAuthor {
 /** Members and authors as people: profiles, the author entries members create. */
 export function peopleRepository(db: Db) {
   /**
-   * A page of the member's liked articles that he may see: built and compiled once (building
-   * it cost a tenth of the list's time), bound as (member, member, limit, offset).
+   * A page of the member's liked articles that he may see, with his marks: built and compiled
+   * once (building it cost a tenth of the list's time), bound as (member, member, limit, offset).
    */
-  const likedQuery = db
+  const likedPage = db
     .selectFrom('article_likes as l')
     .innerJoin('articles as a', 'a.article_id', 'l.article_id')
-    .select(['a.article_id', 'a.is_open'])
+    .select(['l.user_id as member_id', 'a.article_id', 'a.is_open', 'l.created_at as at'])
     .where('l.user_id', '=', 0)
     .where((eb) => eb.or([eb('a.is_open', '=', sql.lit(0)), eb('a.create_user_id', '=', 0)]))
     .orderBy('l.created_at', 'desc')
     .orderBy('l.article_id', 'desc')
     .limit(0)
     .offset(0)
+  const likedQuery = markedPage(db, likedPage.as('p'))
   const likedCompiled = likedQuery.compile()
   if (likedCompiled.parameters.length !== 4) throw new Error('the liked articles bind four values')
   const likedText = likedCompiled.sql
@@ -177,14 +179,11 @@ export function peopleRepository(db: Db) {
     },
 
     /**
-     * A page of the articles the member likes and may see, the latest like first: their ids and
-     * whether each is public. The rows themselves are read for the page alone, not carried
-     * through the sort of all his likes.
+     * A page of the articles the member likes and may see, the latest like first: their ids,
+     * whether each is public, and his marks. The rows themselves are read for the page alone, not
+     * carried through the sort of all his likes.
      */
-    async likedArticles(
-      userId: number,
-      paging: Paging,
-    ): Promise<Pick<ArticleColumns, 'article_id' | 'is_open'>[]> {
+    async likedArticles(userId: number, paging: Paging): Promise<MarkedEntry[]> {
       const { rows } = await db.executeQuery<LikedRow>(
         CompiledQuery.raw(likedText, [userId, userId, paging.limit, paging.offset]),
       )

@@ -9,6 +9,7 @@ import {
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify'
 import { ApiError, Messages } from '../envelope.ts'
 import { authService, type AuthService } from '../services/auth.ts'
+import type { FeedCacheOptions } from '../services/feed-cache.ts'
 import { sessionService, type SessionService, type SessionUser } from '../services/sessions.ts'
 import { smsDriver, smsService, type SmsService } from '../services/sms.ts'
 
@@ -39,9 +40,9 @@ export function bearerToken(request: FastifyRequest): string | null {
  * Routes that need a member refuse with `route(X)` / `signIn(X)` below; nothing else looks at
  * the header.
  */
-export function installAuth(app: FastifyInstance): void {
+export function installAuth(app: FastifyInstance, keepSessions?: FeedCacheOptions): void {
   const { settings, repos } = app
-  const sessions = sessionService(repos.sessions, settings)
+  const sessions = sessionService(repos.sessions, settings, keepSessions)
   const sms = smsService(
     repos.sms,
     smsDriver(settings.smsDriver, app.log, settings.smsCodeTtlSeconds),

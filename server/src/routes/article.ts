@@ -133,8 +133,7 @@ export const articleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(GetArticleFollowList.path, route(GetArticleFollowList), async (request, reply) => {
     const { limit, offset, type } = request.query
     const viewerId = memberOf(request)
-    const ids = await articles.followFeed(viewerId, type, { limit, offset })
-    const entries = ids.map((article_id) => ({ article_id, is_open: 0 }))
+    const entries = await articles.followFeed(viewerId, type, { limit, offset })
     return sendMemberPage(app, reply, viewerId, entries, recordsOf)
   })
 

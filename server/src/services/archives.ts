@@ -28,6 +28,6 @@ export async function createArchive(
       created_at: createdAt,
     })
   })
-  server.feeds.listsChanged()
+  server.feeds.changed()
   return archive
 }

@@ -46,7 +46,7 @@ export async function toggleAction(
     }
     return repos.articles.actionOf(userId, articleId)
   })
-  server.feeds.listsChanged()
+  server.feeds.changed()
   return action
 }
 
@@ -84,6 +84,6 @@ export async function setCollected(
     }
     return repos.articles.actionOf(userId, articleId)
   })
-  server.feeds.listsChanged()
+  server.feeds.changed()
   return action
 }

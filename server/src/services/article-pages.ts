@@ -1,5 +1,6 @@
 import type { Article, UserAction } from '@qiju/contract'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { MarkedEntry, PageEntry } from '../db/article-records.ts'
 import { ok } from '../envelope.ts'
 
 /**
@@ -59,20 +60,29 @@ export function withMarks(
   return Buffer.concat(parts)
 }
 
-/** The row of a page: the article's id, and whether it is public (`is_open` 0). */
-export interface PageEntry {
-  article_id: number
-  is_open: number
-}
+export type { PageEntry } from '../db/article-records.ts'
 
 const keyOf = (articleId: number) => `article ${articleId}`
 
+/** Whether a page's rows came with the member's marks (every row does, or none). */
+const carriesMarks = (entries: readonly PageEntry[]): entries is readonly MarkedEntry[] =>
+  entries.length > 0 && 'is_like' in entries[0]
+
+const marksOfEntries = (entries: readonly MarkedEntry[]) =>
+  new Map<number, UserAction>(
+    entries.map(({ article_id, is_like, is_collect, is_share }) => [
+      article_id,
+      { is_like, is_collect, is_share },
+    ]),
+  )
+
 /**
  * Sends a page of a member's list (his follow feed, his posts, his likes): the entries in their
- * order, each with his marks, read in one query for the page. A public article's text is kept as
- * the public pages are (dropped by every write), and shared by every member whose list shows it;
- * only the articles not kept are read and serialized, by `records` (in any order, without those
- * gone meanwhile). A private article is only ever shown to its poster: it is read every time.
+ * order, each with his marks, read with the page (`MarkedEntry`) or else in one query for it. A
+ * public article's text is kept as the public pages are (dropped by every write), and shared by
+ * every member whose list shows it; only the articles not kept are read and serialized, by
+ * `records` (in any order, without those gone meanwhile). A private article is only ever shown
+ * to its poster: it is read every time.
  */
 export async function sendMemberPage<E extends PageEntry>(
   app: FastifyInstance,
@@ -102,7 +112,9 @@ export async function sendMemberPage<E extends PageEntry>(
   }
   const shown = entries.filter((entry) => texts.has(entry.article_id))
   const ids = shown.map((entry) => entry.article_id)
-  const marks = await app.repos.articles.marksOf(viewerId, ids)
+  const marks = carriesMarks(shown)
+    ? marksOfEntries(shown)
+    : await app.repos.articles.marksOf(viewerId, ids)
   const page = { ...pageTexts(reply, []), rows: ids.map((id) => texts.get(id)!) }
   return reply.type('application/json; charset=utf-8').send(withMarks(page, ids, marks))
 }

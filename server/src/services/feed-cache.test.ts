@@ -47,7 +47,7 @@ describe('FeedCache', () => {
     const { cache, text } = setup()
     await text('a')
     await text('b')
-    cache.listsChanged()
+    cache.changed()
     expect(cache.get('a')).toBeUndefined()
     expect(await text('a')).toBe('page#3')
     expect(await text('b')).toBe('page#4')
@@ -58,7 +58,7 @@ describe('FeedCache', () => {
     const theirs = setup()
     await mine.text('a')
     await theirs.text('a')
-    theirs.cache.listsChanged()
+    theirs.cache.changed()
     expect(mine.cache.get('a')?.toString()).toBe('page#1')
     expect(theirs.cache.get('a')).toBeUndefined()
   })
@@ -83,7 +83,7 @@ describe('FeedCache', () => {
     const { cache, text } = setup()
     const slow = deferred()
     const before = cache.fetch('a', () => slow.promise)
-    cache.listsChanged()
+    cache.changed()
     // a request after the change does not wait for the older reading
     expect(await text('a')).toBe('page#1')
     slow.resolve('old')
@@ -131,8 +131,8 @@ describe('FeedCache', () => {
       sent.push(one)
       return one.promise.then(() => {})
     }
-    cache.listsChanged()
-    cache.listsChanged()
+    cache.changed()
+    cache.changed()
     expect(sent).toHaveLength(1)
     // a change while the first is on its way: its announcement follows the first
     let done = false

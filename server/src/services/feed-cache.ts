@@ -5,13 +5,16 @@
  * database read.
  *
  * A list must never look older than a change its reader has made, so every write that can change
- * what a list shows calls `listsChanged()` of its server's cache, and everything kept before it
+ * what a list shows calls `changed()` of its server's cache, and everything kept before it
  * is dropped at once. Each server has its own cache (`app.feeds`) and its own count of changes,
  * so servers in one process (as in the tests) never drop each other's replies.
  *
  * Besides finished replies it keeps values read for one (`value`): the records of a public
  * page, which a signed-in reader gets with his own marks added (routes/article.ts), and the text
  * of each public article as the lists send it (services/article-pages.ts).
+ *
+ * The sign-in sessions are kept in a cache of their own (services/sessions.ts), dropped only
+ * when a session is ended before its time.
  */
 
 /** How long a kept reply is served. */
@@ -63,15 +66,18 @@ export class FeedCache {
   }
 
   /**
-   * Tells the other processes on the database that lists changed (services/feed-sync.ts); unset
-   * when this process is the only one.
+   * Tells the other processes on the database of a change (services/feed-sync.ts); unset when
+   * this process is the only one.
    */
   announce: (() => Promise<void>) | null = null
   private announcing: Promise<void> | null = null
   private announceAgain = false
 
-  /** Drops every kept list: call it with every write that can change a list (in or after it). */
-  listsChanged(): void {
+  /**
+   * Drops everything kept: call it with every write that can change what is kept (a list, for
+   * the lists' cache), in or after it.
+   */
+  changed(): void {
     this.generation += 1
     if (!this.announce) return
     // one announcement at a time; changes made while one is on its way send one more after it
@@ -79,7 +85,7 @@ export class FeedCache {
     else this.announcing = this.announceNow()
   }
 
-  /** Another process changed something: drops every kept list without announcing it again. */
+  /** Another process changed something: drops everything kept without announcing it again. */
   changedElsewhere(): void {
     this.generation += 1
   }

@@ -38,7 +38,7 @@ export async function refreshHotScore(
   repos: Repositories,
   articleId: number,
 ): Promise<void> {
-  feeds.listsChanged()
+  feeds.changed()
   const counters = await repos.articleWrites.hotInputs(articleId)
   if (!counters) return
   await repos.articleWrites.setHotScore(articleId, hotScore(counters))

@@ -155,7 +155,7 @@ export async function saveSentence(
     await repos.grams.replace(articleId, fields.is_open === 0 ? grams(fields.content) : [])
     return articleId
   })
-  server.feeds.listsChanged()
+  server.feeds.changed()
   return saved
 }
 
@@ -171,7 +171,7 @@ export async function saveTrend(server: PublishingServer, userId: number, body: 
     await repos.articleWrites.writeSearchText(articleId)
     return articleId
   })
-  server.feeds.listsChanged()
+  server.feeds.changed()
   return saved
 }
 
@@ -185,5 +185,5 @@ export async function deleteArticle(
     const row = await ownArticleRow(repos, articleId, userId)
     await repos.articleWrites.remove(row)
   })
-  server.feeds.listsChanged()
+  server.feeds.changed()
 }

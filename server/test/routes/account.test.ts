@@ -107,10 +107,13 @@ describe('POST /api/v1/user/reset_password', () => {
     })
 
   it('changes the password and ends every other session of the member', async () => {
-    const { app } = await build({ env: ENV })
+    // sessions kept for a minute: only ending them can make the next request read them anew
+    const { app } = await build({ env: ENV, sessionTtlMs: 60_000 })
     const { token, userId } = await register(app, MOBILE, PASSWORD)
     const elsewhere = (await login(app, MOBILE, PASSWORD)).token
     const bystander = await signIn(app)
+    expect((await whoAmI(app, elsewhere, userId as number)).statusCode).toBe(200)
+    expect((await whoAmI(app, bystander.token, bystander.user_id)).statusCode).toBe(200)
 
     expect(json(await reset(app, token, 'a new password'))).toMatchObject({ code: 0 })
 

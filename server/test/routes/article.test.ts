@@ -398,6 +398,71 @@ describe('GET /api/v1/article/public', () => {
     expect((await rows(app, LIST))[0]).not.toHaveProperty('userAction')
   })
 
+  it('carries the member’s own marks on every row of the lists that read them with the page', async () => {
+    const { app } = await build()
+    const poster = await signIn(app)
+    const member = await signIn(app)
+    const followed = await app.inject({
+      method: 'POST',
+      url: '/api/v1/user/follow',
+      headers: member.headers,
+      payload: { follow_id: poster.user_id, type: 0 },
+    })
+    expect(json(followed).code).toBe(0)
+    const [a, b, c] = [
+      await sentence(app, poster),
+      await sentence(app, poster),
+      await sentence(app, poster),
+    ]
+    const [d, e, f] = [
+      await sentence(app, member),
+      await sentence(app, member),
+      await sentence(app, member),
+    ]
+    const shelf = await folder(app, member, '摘抄')
+    // what the member did to each article, and the marks each row must carry for it
+    const marked: [number, ('like' | 'share' | 'collect')[]][] = [
+      [a, ['like', 'collect']],
+      [b, ['share']],
+      [c, ['like', 'share']],
+      [d, ['like']],
+      [e, ['share']],
+      [f, ['collect']],
+    ]
+    for (const [id, marks] of marked) {
+      for (const mark of marks) {
+        const done =
+          mark === 'collect' ? collect(app, member, id, String(shelf)) : act(app, member, mark, id)
+        expect(json(await done).code).toBe(0)
+      }
+    }
+    const expected = new Map(
+      marked.map(([id, marks]) => [
+        id,
+        {
+          is_like: marks.includes('like') ? 1 : 0,
+          is_collect: marks.includes('collect') ? 1 : 0,
+          is_share: marks.includes('share') ? 1 : 0,
+        },
+      ]),
+    )
+    const lists: [string, string, number[]][] = [
+      ['his follow feed', '/api/v1/article/follow_list?limit=10&offset=0', [c, b, a]],
+      ['his own posts', '/api/v1/article/mine?limit=10&offset=0&type=0', [f, e, d]],
+      ['his likes', '/api/v1/user/mine_like?limit=10&offset=0', [d, c, a]],
+    ]
+    for (const [name, url, shown] of lists) {
+      // read anew, then from the kept texts
+      for (const time of ['first', 'again']) {
+        const page = await rows<{ article_id: number; userAction: object }>(app, url, member)
+        expect(
+          page.map((row) => [row.article_id, row.userAction]),
+          `${name}, ${time}`,
+        ).toEqual(shown.map((id) => [id, expected.get(id)]))
+      }
+    }
+  })
+
   it.each([
     ['a limit over 100', 'limit=101&offset=0'],
     ['a negative offset', 'limit=10&offset=-10'],
@@ -868,9 +933,9 @@ describe('POST /api/v1/article/similar', () => {
     const { app } = await build()
     const member = await signIn(app)
     await sentence(app, member, { content: '春眠不觉晓，处处闻啼鸟。夜来风雨声，花落知多少。' })
-    const listsChanged = vi.spyOn(app.feeds, 'listsChanged')
+    const changed = vi.spyOn(app.feeds, 'changed')
     await similar(app, member, '春眠不觉晓，处处')
-    expect(listsChanged).not.toHaveBeenCalled()
+    expect(changed).not.toHaveBeenCalled()
   })
 
   it('finds an older sentence whose common words many newer sentences share', async () => {

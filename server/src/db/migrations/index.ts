@@ -8,6 +8,7 @@ import * as m0400 from './0400_article_search.ts'
 import * as m0410 from './0410_articles_poster_open.ts'
 import * as m0420 from './0420_shared_limits_and_keyword_grams.ts'
 import * as m0430 from './0430_follow_feed.ts'
+import * as m0440 from './0440_keyword_grams_cost.ts'
 
 /**
  * Every migration, by name. Names sort in the order they run; to change the schema, add a file
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '0410_articles_poster_open': m0410,
   '0420_shared_limits_and_keyword_grams': m0420,
   '0430_follow_feed': m0430,
+  '0440_keyword_grams_cost': m0440,
 }
