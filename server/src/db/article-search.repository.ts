@@ -133,20 +133,21 @@ export function articleSearchRepository(db: Db) {
   }
 
   /**
-   * Whether PostgreSQL's statistics say that more than `most` articles hold every term. Its
-   * index gives no candidate before it has gathered them all: 45–65 ms for a character as common
-   * as "想" (an eighth of a million articles), where the list's own order finds a page of them
-   * after some eighty rows. SQLite's index stops at the limit.
+   * Whether PostgreSQL's statistics say that more than `most` articles hold every term, taking
+   * the terms as independent (as its planner does: a number's pairs are each common, and all of
+   * them together rare). Its index gives no candidate before it has gathered them all: 45–65 ms
+   * for a character as common as "想" (an eighth of a million articles), where the list's own
+   * order finds a page of them after some eighty rows. SQLite's index stops at the limit.
    */
   async function surelyMany(terms: string[], most: number): Promise<boolean> {
     const { shares, articles } = await sharesNow()
-    let least = Infinity
+    let holding = articles
     for (const term of terms) {
       const share = shares.get(term)
       if (share === undefined) return false
-      least = Math.min(least, share)
+      holding *= share
     }
-    return least * articles > most
+    return holding > most
   }
 
   return {
