@@ -8,7 +8,7 @@
 //   npm run bench -- members --articles 100000,1000000 --data-dir /tmp/qiju-100k,/tmp/qiju-1m
 //
 // On PostgreSQL, `--engine pg`: a throw-away cluster for each size (a million articles take
-// about 25 minutes to generate there), or the databases of `--database-url URL,URL` (one for each
+// about 20 minutes to generate there), or the databases of `--database-url URL,URL` (one for each
 // size, kept and used again like the data dirs; the server's pool is 50 connections).
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -34,7 +34,7 @@ const HELLO = '/api/v1/bench/hello'
 /**
  * The load comes from two threads. One cannot read replies as fast as the server writes them:
  * on the daily list (30 articles, 34 KB a reply) the server was idle an eighth of the time
- * while one thread's queue made the p99 (16 ms, against 10 from two threads at 1.5 times the
+ * while one thread's queue made the p99 (15 ms, against 9 from two threads at 1.7 times the
  * requests). The hello-world route is measured the same way, so the shares compare like with
  * like.
  */

@@ -73,37 +73,32 @@ export function articlesRepository(db: Db) {
   }
   const ownPostsTexts = { any: ownPostsText(false), kind: ownPostsText(true) }
 
-  return {
-    toArticles,
-
-    /** The follow feed's page, newest first: each post's id (all are public) and his marks. */
-    async followFeed(
+  /** A member's page of one of those lists, by its two compiled shapes. */
+  const markedPageOf =
+    (texts: { any: string; kind: string }) =>
+    async (
       memberId: number,
       type: ArticleType | undefined,
       paging: Paging,
-    ): Promise<MarkedEntry[]> {
-      const text = type === undefined ? followFeedTexts.any : followFeedTexts.kind
+    ): Promise<MarkedEntry[]> => {
+      const text = type === undefined ? texts.any : texts.kind
       const { rows } = await db.executeQuery<MarkedEntry>(
         CompiledQuery.raw(text, pageParameters(memberId, type, paging)),
       )
       return rows
-    },
+    }
+
+  return {
+    toArticles,
+
+    /** The follow feed's page, newest first: each post's id (all are public) and his marks. */
+    followFeed: markedPageOf(followFeedTexts),
 
     /**
      * A page of the member's own posts ("我的发表"): each post's id, whether it is public, and
      * his marks.
      */
-    async ownPosts(
-      memberId: number,
-      type: ArticleType | undefined,
-      paging: Paging,
-    ): Promise<MarkedEntry[]> {
-      const text = type === undefined ? ownPostsTexts.any : ownPostsTexts.kind
-      const { rows } = await db.executeQuery<MarkedEntry>(
-        CompiledQuery.raw(text, pageParameters(memberId, type, paging)),
-      )
-      return rows
-    },
+    ownPosts: markedPageOf(ownPostsTexts),
 
     /** The records of these articles, in this order, without those that are gone. */
     async byIds(ids: number[], viewerId: number | null): Promise<Article[]> {

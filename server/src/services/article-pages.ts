@@ -68,13 +68,9 @@ const keyOf = (articleId: number) => `article ${articleId}`
 const carriesMarks = (entries: readonly PageEntry[]): entries is readonly MarkedEntry[] =>
   entries.length > 0 && 'is_like' in entries[0]
 
-const marksOfEntries = (entries: readonly MarkedEntry[]) =>
-  new Map<number, UserAction>(
-    entries.map(({ article_id, is_like, is_collect, is_share }) => [
-      article_id,
-      { is_like, is_collect, is_share },
-    ]),
-  )
+/** The marks carried by a page's rows, by article. */
+const marksOfEntries = (entries: readonly MarkedEntry[]): ReadonlyMap<number, UserAction> =>
+  new Map(entries.map((entry) => [entry.article_id, entry]))
 
 /**
  * Sends a page of a member's list (his follow feed, his posts, his likes): the entries in their
